@@ -1,0 +1,59 @@
+// Browser-test harness: the built app served by an in-process local backend, driven in Chromium
+// at a phone viewport.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/find-chromium.mjs'
+import { startTestBackend } from '../server/testing'
+
+export const ARTIFACTS = join(process.cwd(), '.e2e-artifacts')
+
+export interface E2eApp {
+  url: string
+  backend: Awaited<ReturnType<typeof startTestBackend>>
+  browser: Browser
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export async function startE2eApp(): Promise<E2eApp> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium')
+  const backend = await startTestBackend({ staticDir: join(process.cwd(), 'dist'), demoPassword: 'demo-pass-1' })
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]
+  const browser = await chromium.launch({ executablePath, headless: true, args })
+  mkdirSync(ARTIFACTS, { recursive: true })
+  return {
+    url: backend.url,
+    backend,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      await browser.close().catch(() => {})
+      await backend.close()
+    },
+  }
+}
+
+export function artifact(name: string): string {
+  return join(ARTIFACTS, name)
+}

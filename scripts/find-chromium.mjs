@@ -1,0 +1,26 @@
+// Finds a Chromium binary: CHROMIUM_PATH first, then the usual names on PATH.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+export function findChromium() {
+  const explicit = process.env.CHROMIUM_PATH
+  if (explicit) return isExecutable(explicit) ? explicit : null
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  return null
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto'
+import { createAuthGuard } from './auth/guard'
+import { Sessions } from './auth/sessions'
+import { Faults } from './control/faults'
+import { RequestLog, type LoggedRequest } from './control/requestLog'
+import type { InstanceInfo, Router } from './http/router'
+import { Instance } from './instance'
+import { buildRouter } from './routes'
+import { SocketHub } from './socket/hub'
+import { seedDemo, type DemoSeed } from './state/demo'
+import { BackendState } from './state/store'
+import type { Endpoints } from './system/config'
+
+// The local backend: one shared state (users, sessions, sockets, faults, request log) behind
+// any number of instances, each an HTTP + socket server on its own port. It is both the demo
+// server of `npm start` and the peer that tests start in-process.
+
+export interface BackendOptions {
+  /** The demo users' password; random when not given (read it from `backend.demoPassword`). */
+  demoPassword?: string
+  /** Key of the access tokens; random per backend when not given. */
+  jwtKey?: string
+  /** Folder of the built app, served beside the API. */
+  staticDir?: string
+  accessTokenTtlSec?: number
+  refreshTokenTtlSec?: number
+  /** Clock in ms, for expiry tests. */
+  now?: () => number
+}
+
+export interface Backend {
+  readonly state: BackendState
+  readonly demoPassword: string
+  /** Ids of the demo records. */
+  readonly demo: DemoSeed
+  readonly sessions: Sessions
+  readonly faults: Faults
+  readonly sockets: SocketHub
+  /** Every request received, oldest first. */
+  readonly requests: LoggedRequest[]
+  clearRequests(): void
+  readonly router: Router
+  readonly instances: readonly Instance[]
+  startInstance(options?: { port?: number }): Promise<Instance>
+  /** Stops every instance. */
+  close(): Promise<void>
+}
+
+const DEFAULT_ACCESS_TTL_SEC = 1800
+const DEFAULT_REFRESH_TTL_SEC = 7 * 24 * 3600
+
+export function randomPassword(): string {
+  // Letters and digits only, so it can be typed from the console output.
+  return randomBytes(9).toString('base64url').replace(/[-_]/g, 'x')
+}
+
+export function createBackend(options: BackendOptions = {}): Backend {
+  const now = options.now ?? (() => Date.now())
+  const demoPassword = options.demoPassword ?? randomPassword()
+  const state = new BackendState(now)
+  const demo = seedDemo(state, demoPassword)
+  const sessions = new Sessions({
+    jwtKey: options.jwtKey ?? randomBytes(32).toString('base64url'),
+    now,
+    accessTokenTtlSec: options.accessTokenTtlSec ?? DEFAULT_ACCESS_TTL_SEC,
+    refreshTokenTtlSec: options.refreshTokenTtlSec ?? DEFAULT_REFRESH_TTL_SEC,
+  })
+  const faults = new Faults()
+  const log = new RequestLog()
+  const sockets = new SocketHub()
+  const instances: Instance[] = []
+
+  const endpoints = (self: InstanceInfo): Endpoints => {
+    const others = instances.filter((i) => i.running && i.id !== self.id)
+    const ordered = [self, ...others]
+    return { apiBaseUrls: ordered.map((i) => i.url), wsUrls: ordered.map((i) => i.wsUrl) }
+  }
+  const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints })
+
+  return {
+    state,
+    demoPassword,
+    demo,
+    sessions,
+    faults,
+    sockets,
+    requests: log.entries,
+    clearRequests: () => log.clear(),
+    router,
+    instances,
+    async startInstance({ port = 0 } = {}) {
+      const instance = new Instance(`api-${instances.length + 1}`, port, {
+        router,
+        faults,
+        log,
+        hub: sockets,
+        sessions,
+        state,
+        now,
+        staticDir: options.staticDir,
+      })
+      await instance.start()
+      instances.push(instance)
+      return instance
+    },
+    async close() {
+      await Promise.all(instances.map((i) => i.stop()))
+    },
+  }
+}

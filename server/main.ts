@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createBackend } from './backend'
+import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
+
+// `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
+// workspace. Prints where to go and how to sign in; never prints tokens or hashes.
+
+const DEFAULT_PORT = 5180
+
+function readPort(): number {
+  const raw = process.env.PORT?.trim()
+  if (!raw) return DEFAULT_PORT
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${raw}"`)
+    process.exit(1)
+  }
+  return port
+}
+
+async function main(): Promise<void> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const staticDir = resolve(root, 'dist')
+  const fixedPassword = process.env.ZEFIRA_DEMO_PASSWORD?.trim()
+  const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir })
+  const instance = await backend.startInstance({ port: readPort() })
+
+  const lines = [
+    '',
+    `Zefira is running at ${instance.url}`,
+    existsSync(resolve(staticDir, 'index.html')) ? '' : `  (no built app in ${staticDir}: run "npm run build" first; the API works without it)`,
+    'Demo sign-ins:',
+    `  server ID (company code): ${DEMO_COMPANY}`,
+    `  users: ${DEMO_USERS.join(', ')}`,
+    `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
+    '',
+  ]
+  console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`\n${signal}: stopping`)
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  const code = (err as { code?: string }).code
+  if (code === 'EADDRINUSE') console.error(`Port ${process.env.PORT ?? DEFAULT_PORT} is in use; set PORT to another one.`)
+  else console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

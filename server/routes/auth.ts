@@ -1,0 +1,67 @@
+import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../http/envelope'
+import type { Router } from '../http/router'
+import { DUMMY_HASH, verifyPassword } from '../auth/passwords'
+import { safeEqual, verifyTotp } from '../auth/totp'
+import type { User } from '../state/store'
+import type { RouteDeps } from './deps'
+import { asRecord, asText } from './values'
+
+// Sign-in and token refresh. The company of a sign-in is the one named in the body; with the
+// header "X-Company-Auto-Resolve: 1" an account whose name is unique across companies is found
+// even when the code is empty or names another company, and the answer says which one it was.
+
+const TERMINAL_WEB = 0
+const TERMINAL_APP = 1
+
+export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
+  const { state, sessions, now } = deps
+
+  router.post('/login', async ({ body, headers }) => {
+    const form = asRecord(body)
+    const userName = asText(form.userName)
+    const password = typeof form.password === 'string' ? form.password : ''
+    if (!userName.trim() || !password) throw badRequest('请输入用户名和密码')
+    const terminal = Number(form.terminal) === TERMINAL_WEB ? TERMINAL_WEB : TERMINAL_APP
+    const code = asText(form.companyCode).trim()
+    const company = state.company(code)
+
+    let account = company ? state.findAccount(company.code, userName) : undefined
+    if (!account && headers['x-company-auto-resolve'] === '1') {
+      const candidates = state.findAccountsAnywhere(userName)
+      if (candidates.length === 1) account = candidates[0]
+    }
+    // The hash is checked whether or not the account exists, so timing tells nobody which names do.
+    const passwordOk = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH)
+    if (!account && !company) throw badRequest(code ? '服务器ID不存在' : '请先选择服务器ID')
+    if (!account || !passwordOk) throw badRequest('用户名或密码错误')
+    if (account.deleted) throw badRequest('该账号已注销')
+    if (account.isBanned) throw badRequest(account.reason ? `账号已被封禁：${account.reason}` : '账号已被封禁')
+
+    if (account.totpSecret) {
+      const second = asText(form.totpCode).trim()
+      if (!second) throw new ApiError(CODE_TOTP_REQUIRED, '请输入谷歌验证码或恢复码')
+      if (!checkSecondFactor(account, second, now())) throw new ApiError(CODE_TOTP_REQUIRED, '验证码错误，请重新输入')
+    }
+    return sessions.issue(account, terminal)
+  })
+
+  router.put('/refreshToken', ({ headers }) => {
+    const record = sessions.consumeRefreshToken(headers['refreshtoken'] ?? '', headers['companycode'] ?? '')
+    if (!record) throw sessionExpired()
+    const user = state.user(record.userId)
+    if (!user || user.deleted) throw sessionExpired()
+    return sessions.issue(user, record.terminal)
+  })
+}
+
+/** An authenticator code, or a recovery code, which is used up by this sign-in. */
+function checkSecondFactor(user: User, code: string, nowMs: number): boolean {
+  if (verifyTotp(user.totpSecret, code, nowMs)) return true
+  let found = -1
+  user.recoveryCodes.forEach((candidate, i) => {
+    if (safeEqual(candidate, code)) found = i
+  })
+  if (found < 0) return false
+  user.recoveryCodes.splice(found, 1)
+  return true
+}

@@ -1,0 +1,15 @@
+import type { Guard, InstanceInfo } from '../http/router'
+import type { Sessions } from '../auth/sessions'
+import type { BackendState } from '../state/store'
+import type { Endpoints } from '../system/config'
+
+/** What route modules get from the backend. */
+export interface RouteDeps {
+  state: BackendState
+  sessions: Sessions
+  /** The guard of routes that need a signed-in user. */
+  auth: Guard
+  now: () => number
+  /** API and socket addresses: the answering instance first, then every other running one. */
+  endpoints: (self: InstanceInfo) => Endpoints
+}

@@ -1,0 +1,156 @@
+import { WebSocket } from 'ws'
+
+// Every socket of every instance, by user, with the controls tests use to misbehave. Later
+// features push their frames (cmd 2 to 5) through `push`.
+
+export const WS_CMD = { LOGIN: 0, HEARTBEAT: 1, FORCE_OFFLINE: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5 } as const
+
+export interface Frame {
+  cmd: number
+  data: unknown
+}
+
+export interface SocketSession {
+  readonly id: number
+  readonly ws: WebSocket
+  readonly instanceId: string
+  readonly openedAt: number
+  /** Set once the login frame carried a valid token. */
+  userId: string | null
+  companyCode: string
+  terminal: number
+  devId: string
+  /** The login acknowledgement was sent. */
+  acked: boolean
+  /** Heartbeats received, answered or not. */
+  heartbeats: number
+}
+
+export interface SocketInfo {
+  id: number
+  instance: string
+  userId: string | null
+  companyCode: string
+  terminal: number
+  devId: string
+  acked: boolean
+  heartbeats: number
+  openedAt: number
+}
+
+export class SocketHub {
+  private readonly sessions = new Set<SocketSession>()
+  private nextId = 1
+  private silent = false
+  private ackDelayMs: number | null = 0
+  private refusing = false
+
+  /** Used by the socket endpoint; tests use the controls below. */
+  open(ws: WebSocket, instanceId: string, openedAt: number): SocketSession {
+    const session: SocketSession = {
+      id: this.nextId++,
+      ws,
+      instanceId,
+      openedAt,
+      userId: null,
+      companyCode: '',
+      terminal: 1,
+      devId: '',
+      acked: false,
+      heartbeats: 0,
+    }
+    this.sessions.add(session)
+    return session
+  }
+
+  forget(session: SocketSession): void {
+    this.sessions.delete(session)
+  }
+
+  get isSilenced(): boolean {
+    return this.silent
+  }
+
+  get ackDelay(): number | null {
+    return this.ackDelayMs
+  }
+
+  get isRefusingUpgrades(): boolean {
+    return this.refusing
+  }
+
+  list(): SocketInfo[] {
+    return [...this.sessions].map((s) => ({
+      id: s.id,
+      instance: s.instanceId,
+      userId: s.userId,
+      companyCode: s.companyCode,
+      terminal: s.terminal,
+      devId: s.devId,
+      acked: s.acked,
+      heartbeats: s.heartbeats,
+      openedAt: s.openedAt,
+    }))
+  }
+
+  /** Signed-in sockets of a user, on any instance. */
+  of(userId: string | number): SocketSession[] {
+    const id = String(userId)
+    return [...this.sessions].filter((s) => s.userId === id)
+  }
+
+  /** Sends a frame to every signed-in socket of the user; answers how many got it. */
+  push(userId: string | number, frame: Frame): number {
+    const text = JSON.stringify(frame)
+    let sent = 0
+    for (const s of this.of(userId)) {
+      if (s.ws.readyState === WebSocket.OPEN) {
+        s.ws.send(text)
+        sent++
+      }
+    }
+    return sent
+  }
+
+  close(userId: string | number, code = 1000, reason = ''): number {
+    const targets = this.of(userId)
+    for (const s of targets) s.ws.close(code, reason)
+    return targets.length
+  }
+
+  closeAll(code = 1000, reason = ''): number {
+    const targets = [...this.sessions]
+    for (const s of targets) s.ws.close(code, reason)
+    return targets.length
+  }
+
+  /** Drops the sockets of a stopped instance without a close frame, as a crash would. */
+  dropInstance(instanceId: string): void {
+    for (const s of [...this.sessions]) {
+      if (s.instanceId !== instanceId) continue
+      s.ws.terminate()
+      this.sessions.delete(s)
+    }
+  }
+
+  /** While on, heartbeats get no answer. */
+  silence(on: boolean): void {
+    this.silent = on
+  }
+
+  /** Delay of the login acknowledgement in ms; null = never acknowledge. */
+  setAckDelay(ms: number | null): void {
+    this.ackDelayMs = ms
+  }
+
+  /** While on, socket upgrades are answered 503. */
+  refuseUpgrades(on: boolean): void {
+    this.refusing = on
+  }
+
+  reset(): void {
+    this.silent = false
+    this.ackDelayMs = 0
+    this.refusing = false
+  }
+}

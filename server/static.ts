@@ -1,0 +1,109 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
+
+// Documents beside the API: the built app (with the single-page fallback to index.html for
+// page addresses) and the two policy pages the configuration links to.
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+}
+
+const POLICY_PAGES: Record<string, { title: string; body: string }> = {
+  '/policy/protocol.html': {
+    title: '用户协议',
+    body: '本服务为 Zefira 本地演示环境，仅用于体验与测试。请勿在此发送真实的个人或敏感信息。',
+  },
+  '/policy/privacy.html': {
+    title: '隐私政策',
+    body: '演示环境的所有数据只保存在本机内存中，服务停止后即被清除，不会上传到任何第三方。',
+  },
+}
+
+/** Answers the request when it names a document; false leaves it to the caller (a 404). */
+export async function serveDocument(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  staticDir: string | undefined,
+): Promise<boolean> {
+  const method = req.method ?? 'GET'
+  if (method !== 'GET' && method !== 'HEAD') return false
+  const policy = POLICY_PAGES[path]
+  if (policy) {
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${policy.title}</title></head><body><h1>${policy.title}</h1><p>${policy.body}</p></body></html>`
+    res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html) })
+    res.end(method === 'HEAD' ? undefined : html)
+    return true
+  }
+  if (!staticDir) return false
+  const root = resolve(staticDir)
+  const file = await findFile(root, path)
+  if (file) return sendFile(res, method, file, path)
+  // A page address of the app (no file extension, asked for as a page) gets the app itself.
+  if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
+    const index = await findFile(root, '/index.html')
+    if (index) return sendFile(res, method, index, '/index.html')
+  }
+  return false
+}
+
+async function findFile(root: string, path: string): Promise<{ path: string; size: number } | null> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const full = resolve(join(root, decoded))
+  // Nothing outside the folder, whatever "../" the address holds.
+  if (full !== root && !full.startsWith(root + sep)) return null
+  try {
+    let info = await stat(full)
+    let target = full
+    if (info.isDirectory()) {
+      target = join(full, 'index.html')
+      info = await stat(target)
+    }
+    return info.isFile() ? { path: target, size: info.size } : null
+  } catch {
+    return null
+  }
+}
+
+function sendFile(res: ServerResponse, method: string, file: { path: string; size: number }, urlPath: string): boolean {
+  const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream'
+  // Built assets carry a content hash in their names; the page itself must always be fresh.
+  const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': file.size, 'Cache-Control': cache })
+  if (method === 'HEAD') {
+    res.end()
+    return true
+  }
+  createReadStream(file.path)
+    .on('error', () => res.destroy())
+    .pipe(res)
+  return true
+}

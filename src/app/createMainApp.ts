@@ -1,0 +1,17 @@
+import { createApp, type Component } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import { createErrorHandler, type BootStateHolder } from './errorHandler'
+import { installGlobalServices } from './globalServices'
+import { getStore } from './stores'
+import { registerSharedComponents } from '@/components/common'
+
+/** Creates the application from the App root; the start-up code mounts it. */
+export function createMainApp(root: Component, rootProps?: Record<string, unknown>) {
+  const app = createApp(root, rootProps)
+  app.config.errorHandler = createErrorHandler(() => getStore<BootStateHolder>('configStore'))
+  const pinia: Pinia = createPinia()
+  app.use(pinia)
+  registerSharedComponents(app)
+  installGlobalServices(app)
+  return { app, pinia }
+}

@@ -1,0 +1,43 @@
+import type { App } from 'vue'
+import { $enums } from '@/common/enums'
+import { $msgType } from '@/common/msgType'
+import { $str } from '@/common/str'
+import { $date } from '@/common/date'
+import { STORE_NAMES, getStore } from './stores'
+
+/** The global services in their install order; `$mountStore` goes last. Absent ones are skipped. */
+export const GLOBAL_SERVICE_NAMES = [
+  '$http', '$wsApi', '$msgType', '$emo', '$url', '$str', '$enums', '$dict', '$date', '$rc',
+  '$permission', '$badge', '$notificationSettings', '$mountStore',
+] as const
+
+export type GlobalServiceName = (typeof GLOBAL_SERVICE_NAMES)[number]
+
+const services = new Map<GlobalServiceName, unknown>([
+  ['$msgType', $msgType],
+  ['$str', $str],
+  ['$enums', $enums],
+  ['$date', $date],
+])
+
+/** Later modules add their service (the request layer its `$http`, and so on). */
+export function provideGlobalService(name: GlobalServiceName, service: unknown): void {
+  services.set(name, service)
+}
+
+export function installGlobalServices(app: App): void {
+  const props = app.config.globalProperties as Record<string, unknown>
+  const mountStore = () => {
+    for (const name of STORE_NAMES) {
+      Object.defineProperty(props, name, {
+        configurable: true,
+        enumerable: true,
+        get: () => getStore(name),
+      })
+    }
+  }
+  for (const name of GLOBAL_SERVICE_NAMES) {
+    const service = name === '$mountStore' ? mountStore : services.get(name)
+    if (service !== undefined) props[name] = service
+  }
+}

@@ -1,0 +1,19 @@
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { createPageStack } from '@/platform/pages/browser'
+import { PagesManifest } from '@/pages/manifest'
+import { AppConfig } from '@/app/appConfig'
+import { createMainApp } from '@/app/createMainApp'
+
+async function start() {
+  const pages = createPageStack(PagesManifest)
+  // Stored values load before anything mounts: every store reads them synchronously.
+  installPlatform(await createBrowserPlatform({ pages: pages.port, runtime: { appName: AppConfig.name } }))
+  const { app } = createMainApp(App, { pageHost: pages.host })
+  app.mount('#app')
+}
+
+start().catch((err) => {
+  console.error('[APP START FAIL]', err)
+})

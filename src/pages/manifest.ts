@@ -1,0 +1,91 @@
+import type { Component } from 'vue'
+import type { PageEntry, PagesManifestConfig, PageStyle } from '@/platform/pages/manifest'
+import { AppConfig, TAB_BAR } from '@/app/appConfig'
+import { placeholderPage } from './placeholder/placeholderPage'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+// Every route of the app in its fixed order; a route that is not listed cannot be opened. Pages
+// that are not built yet open a page of their own with the title and a back control.
+const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageStyle]> = [
+  ['pages/chat/chat', '消息'],
+  ['pages/login/server-id', '服务器ID'],
+  ['pages/login/login', '登录'],
+  ['pages/login/qr-login-confirm', '扫码登录'],
+  ['pages/register/register', '注册'],
+  ['pages/friend/friend', '通讯录'],
+  ['pages/group/group', '群聊'],
+  ['pages/discover/discover', '发现', undefined, { navigationStyle: 'default', navigationBarTitleText: '发现', navigationBarBackgroundColor: '#f8f9ff', navigationBarTextStyle: 'black' }],
+  ['pages/discover/discover-area-1', '网络检测', undefined, { navigationStyle: 'default', navigationBarTitleText: '网络检测', navigationBarBackgroundColor: '#f8f9ff', navigationBarTextStyle: 'black' }],
+  ['pages/discover/moments', '朋友圈'],
+  ['pages/discover/moments-publish', '发表动态'],
+  ['pages/discover/moments-comment', '评论'],
+  ['pages/discover/nearby', '附近的人'],
+  ['pages/discover/official-account', '公众号'],
+  ['pages/discover/official-account-detail', '公众号详情'],
+  ['pages/discover/official-account-article', '文章'],
+  ['pages/mine/mine', '我的'],
+  ['pages/mine/mine-vip-center', '会员中心'],
+  ['pages/common/user-info', '用户信息'],
+  ['pages/chat/chat-box', '聊天', undefined, { adjustOnKeyboard: 'resize' }],
+  ['pages/chat/chat-system', '系统通知'],
+  ['pages/chat/chat-system-content', '通知详情'],
+  ['pages/chat/chat-private-video', '通话'],
+  ['pages/chat/chat-group-video', '群通话'],
+  ['pages/chat/chat-rtc-external', '通话'],
+  ['pages/chat/chat-history', '查找聊天记录'],
+  ['pages/chat/chat-history-image', '图片'],
+  ['pages/chat/chat-history-file', '文件'],
+  ['pages/friend/friend-add', '添加好友'],
+  ['pages/friend/friend-remark', '设置备注'],
+  ['pages/friend/friend-request', '新的朋友'],
+  ['pages/friend/friend-apply', '申请添加好友'],
+  ['pages/group/group-info', '群聊信息'],
+  ['pages/group/group-edit', '群聊资料'],
+  ['pages/group/group-invite', '邀请好友'],
+  ['pages/group/group-member', '群成员'],
+  ['pages/group/group-manager', '群管理员'],
+  ['pages/group/group-qrcode', '群二维码'],
+  ['pages/group/group-setting', '群设置'],
+  ['pages/group/group-whitelist', '白名单'],
+  ['pages/mine/mine-edit', '编辑资料'],
+  ['pages/mine/mine-password', '修改密码'],
+  ['pages/mine/mine-username', '修改用户名'],
+  ['pages/mine/mine-setting', '设置'],
+  ['pages/mine/mine-keepalive', '后台保活'],
+  ['pages/common/external-link', '链接'],
+  ['pages/mine/mine-email', '绑定邮箱'],
+  ['pages/mine/mine-phone', '绑定手机'],
+  ['pages/mine/mine-qrcode', '我的二维码'],
+  ['pages/complaint/complaint-initiate', '投诉'],
+  ['pages/complaint/complaint-history', '我的投诉'],
+  ['pages/complaint/complaint-info', '投诉详情'],
+  ['pages/complaint/complaint-feedback', '投诉建议'],
+  ['pages/mine/mine-about-us', '关于我们'],
+  ['pages/mine/mine-account', '账号与安全'],
+  ['pages/mine/mine-authenticator', '身份验证器'],
+  ['pages/mine/mine-teenager', '青少年模式'],
+  ['pages/common/reset-pwd', '重置密码'],
+  ['pages/common/startup-gate', '启动'],
+  ['pages/mine/mine-realname', '实名认证'],
+]
+
+const isTab = (route: string) => TAB_BAR.list.some((t) => t.pagePath === route)
+
+export const PAGE_ROUTES: readonly string[] = Object.freeze(ROUTES.map(([route]) => route))
+
+export const PagesManifest: PagesManifestConfig = {
+  globalStyle: {
+    navigationStyle: 'custom',
+    navigationBarTitleText: AppConfig.navigationBar.title,
+    navigationBarTextStyle: 'black',
+    navigationBarBackgroundColor: AppConfig.windowBackground,
+    backgroundColor: AppConfig.windowBackground,
+  },
+  tabBar: TAB_BAR,
+  pages: ROUTES.map(([route, title, load, style]): PageEntry => ({
+    route,
+    load: load ?? (async () => placeholderPage(route, title, !isTab(route) && style?.navigationStyle !== 'default')),
+    style,
+  })),
+}

@@ -1,0 +1,29 @@
+import type { PagesPort, Platform } from '../contracts'
+import { createEventBus } from '../events'
+import { createBrowserApp, type BrowserAppSettings } from './app'
+import { createBrowserClock } from './clock'
+import { createBrowserHttp } from './http'
+import { createBrowserSocket } from './socket'
+import { openBrowserStorage } from './storage'
+import { createBrowserUi } from './ui'
+
+export interface BrowserPlatformOptions extends BrowserAppSettings {
+  /** The page stack, built on its own. */
+  pages: PagesPort
+  /** IndexedDB database of the key-value store. */
+  dbName?: string
+}
+
+/** The platform of the browser; resolves once the stored values are loaded, so mount after it. */
+export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promise<Platform> {
+  return {
+    storage: await openBrowserStorage(opts.dbName),
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(),
+    clock: createBrowserClock(),
+    ui: createBrowserUi(),
+    app: createBrowserApp(opts),
+    events: createEventBus(),
+    pages: opts.pages,
+  }
+}

@@ -1,0 +1,51 @@
+import type { Platform, RuntimeInfo, SystemInfo } from '../contracts'
+import { createEventBus } from '../events'
+import { createMemoryApp } from './app'
+import { createFakeClock } from './clock'
+import { createMemoryHttp } from './http'
+import { createMemoryPages } from './pages'
+import { createMemorySocket } from './socket'
+import { createMemoryStorage } from './storage'
+import { createMemoryUi } from './ui'
+
+export interface MemoryPlatformOptions {
+  /** Start of fake time in ms (1_700_000_000_000). */
+  now?: number
+  /** Values in storage at the start. */
+  storage?: Record<string, unknown>
+  /** Unmatched HTTP requests go to the network (real fetch), for tests against the local backend. */
+  realHttp?: boolean
+  /** Sockets connect to real servers (the `ws` package). */
+  realSocket?: boolean
+  system?: Partial<SystemInfo>
+  runtime?: Partial<RuntimeInfo>
+  buildSettings?: Record<string, unknown>
+}
+
+/** A platform made of the memory implementations, each handed back with its test controls. */
+export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
+  const clock = createFakeClock(opts.now)
+  const handles = {
+    storage: createMemoryStorage(opts.storage),
+    http: createMemoryHttp({ clock, passthrough: opts.realHttp }),
+    socket: createMemorySocket({ passthrough: opts.realSocket }),
+    clock,
+    ui: createMemoryUi(),
+    app: createMemoryApp(opts),
+    events: createEventBus(),
+    pages: createMemoryPages(),
+  }
+  const platform: Platform = { ...handles }
+  return { platform, ...handles }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>
+
+export { reply } from './http'
+export type { FakeClock } from './clock'
+export type { MemoryHttp, HttpCall, HttpResponder } from './http'
+export type { MemorySocket, FakeSocket } from './socket'
+export type { MemoryStorage } from './storage'
+export type { MemoryUi } from './ui'
+export type { MemoryApp } from './app'
+export type { MemoryPages } from './pages'

@@ -1,0 +1,96 @@
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiPort } from '../contracts'
+
+export type ModalAnswer = ModalResult | 'confirm' | 'cancel' | ((opts: ModalOptions) => ModalResult | 'confirm' | 'cancel')
+export type SheetAnswer = number | 'cancel'
+
+interface Waiting<O, A> {
+  opts: O
+  settle: (a: A) => void
+}
+
+export interface MemoryUi extends UiPort {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  actionSheets: ActionSheetOptions[]
+  /** showLoading and hideLoading calls, in order. */
+  loading: ({ op: 'show'; title?: string; mask?: boolean } | { op: 'hide' })[]
+  loadingVisible: boolean
+  toastHidden: number
+  /** Answers the oldest open modal, or else the next one to open. */
+  answerModal(a: ModalAnswer): void
+  /** Answers every modal that has no one-off answer; null leaves them open. */
+  autoAnswerModal(a: ModalAnswer | null): void
+  /** Taps an item of the oldest open action sheet (or the next one), or cancels it. */
+  answerActionSheet(a: SheetAnswer): void
+  /** Modals and action sheets still waiting for an answer. */
+  openModals(): ModalOptions[]
+  openActionSheets(): ActionSheetOptions[]
+}
+
+/** Records what the app shows; modals and action sheets wait until the test answers them. */
+export function createMemoryUi(): MemoryUi {
+  const modalWaiting: Waiting<ModalOptions, ModalAnswer>[] = []
+  const modalAnswers: ModalAnswer[] = []
+  let modalDefault: ModalAnswer | null = null
+  const sheetWaiting: Waiting<ActionSheetOptions, SheetAnswer>[] = []
+  const sheetAnswers: SheetAnswer[] = []
+
+  const ui: MemoryUi = {
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    loading: [],
+    loadingVisible: false,
+    toastHidden: 0,
+    showToast: (opts) => void ui.toasts.push({ ...opts }),
+    hideToast: () => void ui.toastHidden++,
+    showLoading(opts = {}) {
+      ui.loading.push({ op: 'show', ...opts })
+      ui.loadingVisible = true
+    },
+    hideLoading() {
+      ui.loading.push({ op: 'hide' })
+      ui.loadingVisible = false
+    },
+    showModal(opts) {
+      ui.modals.push({ ...opts })
+      return new Promise<ModalAnswer>((settle) => {
+        const a = modalAnswers.shift() ?? modalDefault
+        if (a !== null) settle(a)
+        else modalWaiting.push({ opts, settle })
+      }).then((a) => modalResult(a, opts))
+    },
+    showActionSheet(opts) {
+      ui.actionSheets.push({ ...opts, itemList: [...opts.itemList] })
+      return new Promise<SheetAnswer>((settle) => {
+        const a = sheetAnswers.shift()
+        if (a !== undefined) settle(a)
+        else sheetWaiting.push({ opts, settle })
+      }).then((a) => (a === 'cancel' ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : { tapIndex: a }))
+    },
+    answerModal(a) {
+      const w = modalWaiting.shift()
+      if (w) w.settle(a)
+      else modalAnswers.push(a)
+    },
+    autoAnswerModal(a) {
+      modalDefault = a
+      if (a !== null) while (modalWaiting.length) modalWaiting.shift()!.settle(a)
+    },
+    answerActionSheet(a) {
+      const w = sheetWaiting.shift()
+      if (w) w.settle(a)
+      else sheetAnswers.push(a)
+    },
+    openModals: () => modalWaiting.map((w) => w.opts),
+    openActionSheets: () => sheetWaiting.map((w) => w.opts),
+  }
+  return ui
+}
+
+function modalResult(a: ModalAnswer, opts: ModalOptions): ModalResult {
+  const r = typeof a === 'function' ? a(opts) : a
+  if (r === 'confirm') return { confirm: true, cancel: false, ...(opts.editable ? { content: '' } : {}) }
+  if (r === 'cancel') return { confirm: false, cancel: true, ...(opts.editable ? { content: '' } : {}) }
+  return { ...r }
+}

@@ -234,7 +234,7 @@ describe('request log and documents', () => {
   let t: TestBackend
   const dir = mkdtempSync(join(tmpdir(), 'zefira-static-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><!--zefira-settings-->')
   writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)')
   beforeAll(async () => {
     t = await startTestBackend({ staticDir: dir })
@@ -264,5 +264,13 @@ describe('request log and documents', () => {
     const res = await fetch(`${t.url}${path}`, { headers: { Accept: accept } })
     expect(res.status).toBe(status)
     expect(await res.text()).toContain(content)
+  })
+
+  it('tells the served page which origin it came from, safely inside its script', async () => {
+    for (const path of ['/', '/pages/chat/chat']) {
+      const html = await (await fetch(`${t.url}${path}`, { headers: { Accept: 'text/html' } })).text()
+      expect(html).toContain(`<script>window.__ZEFIRA_SETTINGS__={"PAGE_ORIGIN":"${t.url}"}</script>`)
+      expect(html).not.toContain('<!--zefira-settings-->')
+    }
   })
 })

@@ -157,7 +157,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 405, envelope(405, '请求方法不支持'), headOnly)
       return
     }
-    if (await serveDocument(req, res, ctx.path, this.deps.staticDir)) return
+    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url })) return
     sendJson(res, 404, envelope(404, '接口不存在'), headOnly)
   }
 }

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -47,6 +47,7 @@ export async function serveDocument(
   res: ServerResponse,
   path: string,
   staticDir: string | undefined,
+  pageSettings: Record<string, unknown> = {},
 ): Promise<boolean> {
   const method = req.method ?? 'GET'
   if (method !== 'GET' && method !== 'HEAD') return false
@@ -60,11 +61,11 @@ export async function serveDocument(
   if (!staticDir) return false
   const root = resolve(staticDir)
   const file = await findFile(root, path)
-  if (file) return sendFile(res, method, file, path)
+  if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings) : sendFile(res, method, file, path)
   // A page address of the app (no file extension, asked for as a page) gets the app itself.
   if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
     const index = await findFile(root, '/index.html')
-    if (index) return sendFile(res, method, index, '/index.html')
+    if (index) return sendPage(res, method, index, pageSettings)
   }
   return false
 }
@@ -91,6 +92,25 @@ async function findFile(root: string, path: string): Promise<{ path: string; siz
   } catch {
     return null
   }
+}
+
+const SETTINGS_MARK = '<!--zefira-settings-->'
+
+/**
+ * The app's page with this deployment's settings in place of the mark, so the client talks to the
+ * server that served it. The JSON is made safe inside a script element.
+ */
+async function sendPage(
+  res: ServerResponse,
+  method: string,
+  file: { path: string; size: number },
+  settings: Record<string, unknown>,
+): Promise<boolean> {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  const html = (await readFile(file.path, 'utf8')).replace(SETTINGS_MARK, `<script>window.__ZEFIRA_SETTINGS__=${json}</script>`)
+  res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html), 'Cache-Control': 'no-cache' })
+  res.end(method === 'HEAD' ? undefined : html)
+  return true
 }
 
 function sendFile(res: ServerResponse, method: string, file: { path: string; size: number }, urlPath: string): boolean {

@@ -10,6 +10,7 @@ import { SocketHub } from './socket/hub'
 import { seedDemo, type DemoSeed } from './state/demo'
 import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
+import { UploadStore } from './uploads/uploadStore'
 
 // The local backend: one shared state (users, sessions, sockets, faults, request log) behind
 // any number of instances, each an HTTP + socket server on its own port. It is both the demo
@@ -36,6 +37,8 @@ export interface Backend {
   readonly sessions: Sessions
   readonly faults: Faults
   readonly sockets: SocketHub
+  /** Uploaded files and the fake object store, with their switches (`uploads.direct = false`). */
+  readonly uploads: UploadStore
   /** Every request received, oldest first. */
   readonly requests: LoggedRequest[]
   clearRequests(): void
@@ -68,6 +71,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const faults = new Faults()
   const log = new RequestLog()
   const sockets = new SocketHub()
+  const uploads = new UploadStore(now)
   const instances: Instance[] = []
 
   const endpoints = (self: InstanceInfo): Endpoints => {
@@ -75,7 +79,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const ordered = [self, ...others]
     return { apiBaseUrls: ordered.map((i) => i.url), wsUrls: ordered.map((i) => i.wsUrl) }
   }
-  const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints })
+  const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints, sockets, uploads })
 
   return {
     state,
@@ -84,6 +88,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     sessions,
     faults,
     sockets,
+    uploads,
     requests: log.entries,
     clearRequests: () => log.clear(),
     router,
@@ -105,6 +110,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     },
     async close() {
       await Promise.all(instances.map((i) => i.stop()))
+      uploads.dispose()
     },
   }
 }

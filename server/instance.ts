@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import type { WebSocketServer } from 'ws'
 import { ApiError, envelope, fromError, ok } from './http/envelope'
 import { setCommonHeaders } from './http/cors'
-import { headerRecord, parseBody, queryRecord, readRaw } from './http/request'
+import { headerRecord, parseBody, queryRecord, readRawBytes } from './http/request'
+import { RawReply, sendRaw } from './http/rawReply'
 import { sendJson, sendText } from './http/respond'
 import type { Handler, InstanceInfo, RequestContext, Router } from './http/router'
 import type { FaultRule, Faults } from './control/faults'
@@ -94,22 +95,29 @@ export class Instance implements InstanceInfo {
     const path = url.pathname
     const headers = headerRecord(req.headers)
     const query = queryRecord(url.searchParams)
-    let raw: string
+    // Upload routes take their body as bytes, under their own size limit; all others as JSON.
+    const match = this.deps.router.match(method, path)
+    const rawRoute = match.kind === 'found' ? match.route.rawBody : undefined
+    let bytes: Buffer
     try {
-      raw = await readRaw(req)
+      bytes = await readRawBytes(req, rawRoute?.maxBytes())
     } catch {
       res.destroy()
       return
     }
     let body: unknown = null
     let bodyError: ApiError | null = null
-    try {
-      body = parseBody(raw)
-    } catch (err) {
-      bodyError = err as ApiError
-      body = raw
+    if (!rawRoute) {
+      const raw = bytes.toString('utf8')
+      try {
+        body = parseBody(raw)
+      } catch (err) {
+        bodyError = err as ApiError
+        body = raw
+      }
     }
-    const entry = this.deps.log.push({ instance: this.id, method, path, query, headers, body, time: this.deps.now() })
+    const logged = rawRoute ? { bytes: bytes.length, contentType: headers['content-type'] ?? '' } : body
+    const entry = this.deps.log.push({ instance: this.id, method, path, query, headers, body: logged, time: this.deps.now() })
     res.on('finish', () => {
       entry.status = res.statusCode
     })
@@ -126,7 +134,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 200, fromError(bodyError))
       return
     }
-    await this.dispatch(req, res, { method, path, params: {}, query, headers, body, instance: this })
+    await this.dispatch(req, res, { method, path, params: {}, query, headers, body, ...(rawRoute ? { rawBody: bytes } : {}), instance: this })
   }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse, ctx: RequestContext): Promise<void> {
@@ -141,7 +149,8 @@ export class Instance implements InstanceInfo {
           ctx.claims = auth.claims
         }
         const data = await (match.route.handler as Handler)(ctx)
-        sendJson(res, 200, ok(data), headOnly)
+        if (data instanceof RawReply) sendRaw(res, data, headOnly)
+        else sendJson(res, 200, ok(data), headOnly)
       } catch (err) {
         if (err instanceof ApiError) {
           sendJson(res, err.httpStatus, fromError(err), headOnly)

@@ -22,19 +22,24 @@ export function queryRecord(params: URLSearchParams): Record<string, string> {
 }
 
 export function readRaw(req: IncomingMessage): Promise<string> {
+  return readRawBytes(req).then((bytes) => bytes.toString('utf8'))
+}
+
+/** The body as bytes; a body above `limit` is refused and its connection dropped. */
+export function readRawBytes(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY) {
+      if (size > limit) {
         reject(badRequest('请求内容过大'))
         req.destroy()
         return
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }

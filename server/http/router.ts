@@ -21,6 +21,8 @@ export interface RequestContext {
   /** Header names in lower case. */
   headers: Record<string, string>
   body: unknown
+  /** The body as bytes, for routes registered with `raw` (their `body` is null). */
+  rawBody?: Buffer
   instance: InstanceInfo
   user?: User
   claims?: AccessClaims
@@ -43,6 +45,8 @@ export interface Route {
   segments: string[]
   guard: Guard | null
   handler: Handler<never>
+  /** Set for routes that take their body as bytes (uploads): the largest body they read. */
+  rawBody?: { maxBytes: () => number }
 }
 
 export type RouteMatch =
@@ -81,7 +85,17 @@ export class Router {
     this.add('DELETE', path, a, b)
   }
 
-  private add(method: Method, pattern: string, a: Guard | Handler, b?: Handler<AuthedContext>): void {
+  /**
+   * A route whose body is not JSON but bytes (a multipart form, a file part), read up to
+   * `maxBytes()` and handed over as `rawBody`.
+   */
+  raw(method: Method, path: string, maxBytes: () => number, handler: Handler): void
+  raw(method: Method, path: string, maxBytes: () => number, guard: Guard, handler: Handler<AuthedContext>): void
+  raw(method: Method, path: string, maxBytes: () => number, a: Guard | Handler, b?: Handler<AuthedContext>): void {
+    this.add(method, path, a, b, { maxBytes })
+  }
+
+  private add(method: Method, pattern: string, a: Guard | Handler, b?: Handler<AuthedContext>, rawBody?: Route['rawBody']): void {
     const guard = b ? (a as Guard) : null
     const handler = (b ?? a) as Handler<never>
     const segments = splitPath(pattern)
@@ -90,7 +104,7 @@ export class Router {
     if (this.routes.some((r) => r.method === method && shape(r.segments) === shape(segments))) {
       throw new Error(`route registered twice: ${method} ${pattern}`)
     }
-    this.routes.push({ method, pattern, segments, guard, handler })
+    this.routes.push({ method, pattern, segments, guard, handler, ...(rawBody ? { rawBody } : {}) })
   }
 
   /** HEAD is answered by the GET route of the same path. */

@@ -2,6 +2,8 @@ import type { Guard, InstanceInfo } from '../http/router'
 import type { Sessions } from '../auth/sessions'
 import type { BackendState } from '../state/store'
 import type { Endpoints } from '../system/config'
+import type { SocketHub } from '../socket/hub'
+import type { UploadStore } from '../uploads/uploadStore'
 
 /** What route modules get from the backend. */
 export interface RouteDeps {
@@ -12,4 +14,8 @@ export interface RouteDeps {
   now: () => number
   /** API and socket addresses: the answering instance first, then every other running one. */
   endpoints: (self: InstanceInfo) => Endpoints
+  /** The socket registry, for presence (who is online); absent when a router is built alone. */
+  sockets?: SocketHub
+  /** Uploaded files and the fake object store; a router built alone gets its own. */
+  uploads?: UploadStore
 }

@@ -3,12 +3,16 @@ import type { RouteDeps } from './deps'
 import { registerAuthRoutes } from './auth'
 import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
+import { registerContactRoutes } from './contacts'
+import { registerUploadRoutes } from './upload'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
+  registerUploadRoutes(router, deps)
   registerAuthRoutes(router, deps)
   registerSystemRoutes(router, deps)
   registerUserRoutes(router, deps)
+  registerContactRoutes(router, deps)
   return router
 }

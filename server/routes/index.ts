@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth'
 import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
 import { registerContactRoutes } from './contacts'
+import { registerVipRoutes } from './vip'
 import { registerUploadRoutes } from './upload'
 
 /** The whole API; each area adds its routes in its own module. */
@@ -14,5 +15,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerSystemRoutes(router, deps)
   registerUserRoutes(router, deps)
   registerContactRoutes(router, deps)
+  registerVipRoutes(router, deps)
   return router
 }

@@ -44,6 +44,8 @@ export class SocketHub {
   private silent = false
   private ackDelayMs: number | null = 0
   private refusing = false
+  /** Per-instance settings, over the ones for every instance (failover tests misbehave on one). */
+  private readonly perInstance = new Map<string, { silent?: boolean; ackDelayMs?: number | null; refusing?: boolean }>()
 
   /** Used by the socket endpoint; tests use the controls below. */
   open(ws: WebSocket, instanceId: string, openedAt: number): SocketSession {
@@ -77,6 +79,28 @@ export class SocketHub {
 
   get isRefusingUpgrades(): boolean {
     return this.refusing
+  }
+
+  /** Whether heartbeats on this instance go unanswered. */
+  isSilencedOn(instanceId: string): boolean {
+    return this.perInstance.get(instanceId)?.silent ?? this.silent
+  }
+
+  /** The acknowledgement delay on this instance; null = never acknowledge. */
+  ackDelayOn(instanceId: string): number | null {
+    const own = this.perInstance.get(instanceId)
+    return own && own.ackDelayMs !== undefined ? own.ackDelayMs : this.ackDelayMs
+  }
+
+  isRefusingUpgradesOn(instanceId: string): boolean {
+    return this.perInstance.get(instanceId)?.refusing ?? this.refusing
+  }
+
+  private own(instance: string | { id: string }) {
+    const id = typeof instance === 'string' ? instance : instance.id
+    let entry = this.perInstance.get(id)
+    if (!entry) this.perInstance.set(id, (entry = {}))
+    return entry
   }
 
   list(): SocketInfo[] {
@@ -133,24 +157,28 @@ export class SocketHub {
     }
   }
 
-  /** While on, heartbeats get no answer. */
-  silence(on: boolean): void {
-    this.silent = on
+  /** While on, heartbeats get no answer (on one instance, when given). */
+  silence(on: boolean, instance?: string | { id: string }): void {
+    if (instance) this.own(instance).silent = on
+    else this.silent = on
   }
 
-  /** Delay of the login acknowledgement in ms; null = never acknowledge. */
-  setAckDelay(ms: number | null): void {
-    this.ackDelayMs = ms
+  /** Delay of the login acknowledgement in ms; null = never acknowledge (on one instance, when given). */
+  setAckDelay(ms: number | null, instance?: string | { id: string }): void {
+    if (instance) this.own(instance).ackDelayMs = ms
+    else this.ackDelayMs = ms
   }
 
-  /** While on, socket upgrades are answered 503. */
-  refuseUpgrades(on: boolean): void {
-    this.refusing = on
+  /** While on, socket upgrades are answered 503 (on one instance, when given). */
+  refuseUpgrades(on: boolean, instance?: string | { id: string }): void {
+    if (instance) this.own(instance).refusing = on
+    else this.refusing = on
   }
 
   reset(): void {
     this.silent = false
     this.ackDelayMs = 0
     this.refusing = false
+    this.perInstance.clear()
   }
 }

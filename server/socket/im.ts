@@ -25,7 +25,7 @@ export function attachImSocket(server: Server, deps: ImDeps): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true })
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
-    if (path !== IM_PATH || deps.hub.isRefusingUpgrades) {
+    if (path !== IM_PATH || deps.hub.isRefusingUpgradesOn(deps.instanceId)) {
       const status = path !== IM_PATH ? '404 Not Found' : '503 Service Unavailable'
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
       return
@@ -58,7 +58,7 @@ function onFrame(session: SocketSession, text: string, deps: ImDeps): void {
   }
   if (session.userId === null || command !== WS_CMD.HEARTBEAT) return
   session.heartbeats++
-  if (!deps.hub.isSilenced) send(session.ws, { cmd: WS_CMD.HEARTBEAT, data: {} })
+  if (!deps.hub.isSilencedOn(session.instanceId)) send(session.ws, { cmd: WS_CMD.HEARTBEAT, data: {} })
 }
 
 function login(session: SocketSession, data: unknown, deps: ImDeps): void {
@@ -90,7 +90,7 @@ function login(session: SocketSession, data: unknown, deps: ImDeps): void {
       data: { userId: user.id, companyCode: user.companyCode, terminal: session.terminal, serverTime: deps.now() },
     })
   }
-  const delay = deps.hub.ackDelay
+  const delay = deps.hub.ackDelayOn(session.instanceId)
   if (delay === null) return
   if (delay > 0) setTimeout(ack, delay)
   else ack()

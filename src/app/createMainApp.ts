@@ -4,6 +4,7 @@ import { createErrorHandler, type BootStateHolder } from './errorHandler'
 import { installGlobalServices } from './globalServices'
 import { getStore } from './stores'
 import { registerSharedComponents } from '@/components/common'
+import { registerStores } from '@/store'
 
 /** Creates the application from the App root; the start-up code mounts it. */
 export function createMainApp(root: Component, rootProps?: Record<string, unknown>) {
@@ -11,6 +12,7 @@ export function createMainApp(root: Component, rootProps?: Record<string, unknow
   app.config.errorHandler = createErrorHandler(() => getStore<BootStateHolder>('configStore'))
   const pinia: Pinia = createPinia()
   app.use(pinia)
+  registerStores()
   registerSharedComponents(app)
   installGlobalServices(app)
   return { app, pinia }

@@ -3,6 +3,8 @@ import { $enums } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
 import { $str } from '@/common/str'
 import { $date } from '@/common/date'
+import { http } from '@/transport/http'
+import { wsApi } from '@/transport/wsApi'
 import { STORE_NAMES, getStore } from './stores'
 
 /** The global services in their install order; `$mountStore` goes last. Absent ones are skipped. */
@@ -14,6 +16,8 @@ export const GLOBAL_SERVICE_NAMES = [
 export type GlobalServiceName = (typeof GLOBAL_SERVICE_NAMES)[number]
 
 const services = new Map<GlobalServiceName, unknown>([
+  ['$http', http],
+  ['$wsApi', wsApi],
   ['$msgType', $msgType],
   ['$str', $str],
   ['$enums', $enums],

@@ -1,0 +1,97 @@
+import type { VipPlan } from '@/common/vipPlanEntitlements'
+import type { FeatureSwitches } from './features'
+
+export type BootStatus = 'idle' | 'booting' | 'ws_connecting' | 'syncing' | 'ready' | 'reconnecting' | 'degraded' | 'blocked'
+
+export type CompanyCodeSource = 'fixed' | 'manual' | 'runtime' | 'login-resolved' | 'client-default' | 'default'
+
+export interface RtcProviderRecord {
+  provider: string
+  enabled: boolean
+  fallbackLegacyEnabled: boolean
+  tokenExpireSeconds?: number
+  tencentSdkAppId?: unknown
+  jitsiDomain?: unknown
+  jitsiAppId?: unknown
+  jitsiJwtEnabled?: boolean
+  jitsiRoomPrefix?: unknown
+}
+
+export interface RegistrationRecord {
+  enabled: boolean
+  /** "username", "phone", "email". */
+  mode: unknown[]
+  [extra: string]: unknown
+}
+
+export interface PolicyRecord {
+  protocolUrl: string
+  privacyUrl: string
+}
+
+/** The `data` of GET /system/config, as the server sends it (every member optional and loose). */
+export type SystemConfig = Record<string, unknown>
+
+/** The own plan state of GET /vip/me. */
+export type VipInfo = Record<string, unknown>
+
+export interface ConfigState {
+  endpointWarmupDone: boolean
+  appInit: boolean
+  bootReadyOnce: boolean
+  bootStatus: BootStatus | string
+  bootMessage: string
+  networkType: string
+  appInReview: boolean
+  testBuildEnabled: boolean
+  testServerId: string
+  testUserName: string
+  testPassword: string
+  clientCode: string
+  clientName: string
+  uniAppId: string
+  packageName: string
+  clientConfigMatched: boolean
+  companyCodeChangedByConfig: boolean
+  serverFixedCompanyCode: string
+  fixedCompanyCode: string
+  showDiscover: unknown
+  showVip: boolean
+  showVipCard: boolean
+  showCompanyTagMini: boolean
+  showKeepaliveCheck: boolean
+  showMoments: boolean
+  showNearby: boolean
+  showOfficialAccount: boolean
+  discoverUrl: string
+  discoverTools: unknown[]
+  discoverRecommendTitle: string
+  discoverRecommendTag: string
+  supportCenterTitle: string
+  supportCenterUrl: string
+  vipRechargeUrl: string
+  vipRechargeOpenMode: string
+  vipCardClickMode: string
+  apiBaseUrls: string[]
+  apiRouteMode: string
+  wsUrls: string[]
+  wsRouteMode: string
+  features: FeatureSwitches
+  vipPlanList: VipPlan[]
+  vipPlanLoadedAt: number
+  vipInfo: VipInfo | null
+  vipInfoLoadedAt: number
+  app: Record<string, unknown>
+  registration: RegistrationRecord
+  webrtc: Record<string, unknown>
+  rtcProvider: RtcProviderRecord
+  policy: PolicyRecord
+  saasMode: boolean | null
+  saasCompanyCodeRequired: boolean
+  saasDefaultCompanyCode: string
+  configScope: string
+  configEnterpriseId: number
+  configEnterpriseCode: string
+  hasEnterpriseOverride: boolean
+  configLoadedAt: number
+}

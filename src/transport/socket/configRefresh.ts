@@ -1,0 +1,112 @@
+import { platform } from '@/platform'
+import { logger } from '@/common/logger'
+import { getConfigStoreLink } from '@/common/appLinks'
+import { getWsPrimaryUrl } from '@/env'
+import { getWsCandidates } from './candidates'
+import { WS_CLOSE_LOGIN_TIMEOUT } from './constants'
+import { wsState, type WsRefreshResult } from './state'
+import { wsTiming } from './timing'
+
+// Reloading the server's configuration when reconnecting keeps failing, in case the socket
+// addresses moved. A socket that worked and then dropped does not reload the configuration; one
+// that could not be reached or logged in does. One refresh at a time, one start per cool-down.
+
+const TIMEOUT_REASONS = new Set(['heartbeat-timeout', 'foreground-probe-timeout'])
+const UNREACHABLE_REASONS = new Set(['no-ws-candidate', 'connect-fail'])
+
+export function isOffline(): boolean {
+  return getConfigStoreLink()?.networkType === 'none'
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (error && typeof error === 'object') {
+    const e = error as Record<string, unknown>
+    return String(e.message ?? e.msg ?? e.errMsg ?? '')
+  }
+  return String(error)
+}
+
+/** Why a refresh for a plain reconnect would be pointless, or empty when it is worth it. */
+function reconnectSkipReason(): string {
+  if (isOffline()) return 'offline'
+  const ctx = wsState.lastDisconnectContext
+  if (TIMEOUT_REASONS.has(ctx.reason)) return ctx.reason
+  const failedToReach = ctx.error != null || UNREACHABLE_REASONS.has(ctx.reason) || ctx.code === WS_CLOSE_LOGIN_TIMEOUT
+  if (!failedToReach && ctx.loginAckReceived) return 'worked-then-dropped'
+  return ''
+}
+
+export function refreshWsConfig(reason: string): Promise<WsRefreshResult | false> {
+  if (wsState.refreshInFlight) return wsState.refreshInFlight
+  const now = platform.clock.now()
+  if (wsState.refreshStartedAt !== null && now - wsState.refreshStartedAt < wsTiming.refreshCooldown()) return Promise.resolve(false)
+  const store = getConfigStoreLink()
+  const loadConfig = store?.loadConfig
+  if (typeof loadConfig !== 'function') return Promise.resolve(false)
+  if (reason === 'reconnect') {
+    const skip = reconnectSkipReason()
+    if (skip) {
+      logger.critical('[WS CONFIG REFRESH SKIP]', { reason, skip, lastDisconnectContext: { ...wsState.lastDisconnectContext } })
+      return Promise.resolve(false)
+    }
+  }
+
+  wsState.refreshStartedAt = now
+  const before = getWsCandidates()
+  const beforePrimaryWsUrl = getWsPrimaryUrl()
+  logger.critical('[WS CONFIG REFRESH START]', {
+    reason,
+    reconnectAttempts: wsState.reconnectAttempts,
+    currentWsUrl: wsState.currentWsUrl,
+    preferredWsUrl: wsState.preferredWsUrl,
+    lastDisconnectContext: { ...wsState.lastDisconnectContext },
+  })
+  const future = new Promise<WsRefreshResult | false>((resolve) => {
+    let settled = false
+    const timer = platform.clock.setTimeout(() => {
+      if (settled) return
+      settled = true
+      logger.warn('[WS CONFIG REFRESH FAIL]', { reason, error: 'timeout' })
+      resolve(false)
+    }, wsTiming.refreshTimeout())
+    let load: Promise<unknown>
+    try {
+      load = Promise.resolve(loadConfig.call(store, { force: true }))
+    } catch (err) {
+      load = Promise.reject(err)
+    }
+    load.then(
+      () => {
+        if (settled) return
+        settled = true
+        platform.clock.clearTimeout(timer)
+        const wsUrls = getWsCandidates()
+        const primaryWsUrl = getWsPrimaryUrl()
+        const changed = JSON.stringify(before) !== JSON.stringify(wsUrls)
+        logger.critical('[WS CONFIG REFRESH OK]', {
+          reason,
+          reconnectAttempts: wsState.reconnectAttempts,
+          wsUrls,
+          primaryWsUrl,
+          changed,
+          beforePrimaryWsUrl,
+        })
+        resolve({ refreshed: true, changed, primaryWsUrl })
+      },
+      (err) => {
+        if (settled) return
+        settled = true
+        platform.clock.clearTimeout(timer)
+        logger.warn('[WS CONFIG REFRESH FAIL]', { reason, error: errorText(err) })
+        resolve(false)
+      },
+    )
+  })
+  wsState.refreshInFlight = future
+  const forget = () => {
+    if (wsState.refreshInFlight === future) wsState.refreshInFlight = null
+  }
+  future.then(forget, forget)
+  return future
+}

@@ -57,3 +57,34 @@ export async function startE2eApp(): Promise<E2eApp> {
 export function artifact(name: string): string {
   return join(ARTIFACTS, name)
 }
+
+/**
+ * Puts values into the app's stored key-value view (IndexedDB "zefira", store "kv") of an open
+ * page, as a previous run of the app would have left them; reload the page afterwards.
+ */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zefira', 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('kv')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite')
+      for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }, Object.entries(values))
+}
+
+/** Opens the app with a stored session of a demo user, as after an earlier sign-in. */
+export async function openSignedIn(app: E2eApp, page: Page, userName: string): Promise<void> {
+  const loginInfo = await app.backend.login(userName)
+  await page.goto(app.url)
+  await page.waitForSelector('.zf-page', { state: 'attached' })
+  await seedStorage(page, { loginInfo, companyCode: 'demo', companyCodeSource: 'manual' })
+  await page.reload()
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artifact, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
 
 let app: E2eApp
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 describe('app shell', () => {
   it('switches the four tabs and keeps the bar in order', async () => {
     const { page, context } = await app.newPhone()
-    await page.goto(app.url)
+    await openSignedIn(app, page, 'bob')
     const labels = page.locator('.zf-tabbar__text')
     await expect.poll(() => labels.allTextContents()).toEqual(['消息', '通讯录', '发现', '我的'])
     const routes = ['pages/chat/chat', 'pages/friend/friend', 'pages/discover/discover', 'pages/mine/mine']
@@ -29,6 +29,8 @@ describe('app shell', () => {
 
   it('opens a route by its address with a back control', async () => {
     const { page, context } = await app.newPhone()
+    await openSignedIn(app, page, 'carol')
+    await page.waitForSelector('[data-route="pages/chat/chat"]', { state: 'visible' })
     await page.goto(`${app.url}/#/pages/group/group-setting?groupId=1`)
     const frame = page.locator('[data-route="pages/group/group-setting"]')
     await frame.waitFor({ state: 'visible' })

@@ -5,12 +5,16 @@ import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
 import { registerContactRoutes } from './contacts'
 import { registerVipRoutes } from './vip'
+import { registerSyncRoutes } from './sync'
 import { registerUploadRoutes } from './upload'
+import { registerSendRoutes } from './send'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
+  registerSyncRoutes(router, deps)
   registerUploadRoutes(router, deps)
+  registerSendRoutes(router, deps)
   registerAuthRoutes(router, deps)
   registerSystemRoutes(router, deps)
   registerUserRoutes(router, deps)

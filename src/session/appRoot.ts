@@ -1,0 +1,151 @@
+import { shallowReactive } from 'vue'
+import { setAppRoot, type AppRootLink } from '@/common/appLinks'
+import { STORE_NAMES, getStore, type StoreName } from '@/app/stores'
+import { http } from '@/transport/http'
+import { wsApi } from '@/transport/wsApi'
+import { pullOfflineMessage, type OfflineSyncHost } from './sync'
+import { createAppRootData } from './data'
+import type { AppRoot, AppRootHooks, AppRootOperations } from './rootTypes'
+import type { BadgeLike, HttpLike, WsApiLike } from './services'
+import { logBootStage, resetBootTrace } from './bootTrace'
+import { clearBootRecoverTimer, getBootRecoverDelay, isWsReady, resetBootRecoverState, scheduleBootRecover } from './bootRecover'
+import { clearBootInitTimer, getBootStageTimeout, scheduleBootInitTimeout } from './watchdog'
+import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompanyStoppedError, isTransportError } from './errors'
+import { parseJwtPayload } from './jwt'
+import { hasMatchingCachedUser, loadStore } from './loadStore'
+import { prepareWsEndpointBeforeConnect } from './wsEndpoint'
+import { initWebSocket } from './initWebSocket'
+import { onWsClose, onWsConnect, onWsMessage } from './socketCallbacks'
+import { warmDeferredStoreData } from './deferredLoads'
+import { init } from './init'
+import { unloadStore } from './unloadStore'
+import { routeUnauthedEntry } from './entryRoutes'
+import { closeSplashscreen, onLaunch } from './launch'
+import { onHide, onShow } from './foreground'
+import { refreshToken } from './sessionRefresh'
+import {
+  dispatchRealtimeMessage,
+  drainRealtimeMessages,
+  enqueueRealtimeMessage,
+  moveRealtimeQueueToBuffers,
+} from './realtime/queue'
+import { handlePrivateMessage, insertPrivateMessage } from './realtime/privateMessages'
+import { handleGroupMessage, insertGroupMessage } from './realtime/groupMessages'
+import { handleSystemMessage, insertSystemMessage } from './realtime/systemMessages'
+import { loadFriendInfo, loadGroupInfo } from './realtime/placeholders'
+import { handleVisibilityCutoffEvent } from './realtime/cutoff'
+import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
+import {
+  exitStandIn,
+  handleCompanyStoppedStandIn,
+  onReconnectWsStandIn,
+  reconnectWsStandIn,
+  resumeBootAfterReconnectStandIn,
+} from './standIns'
+
+// The App root: one object for the life of the process. Its data is a shallow reactive record
+// (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
+// messages handed to the stores stay the server's own objects). Its operations are the modules of
+// this folder bound to it; each calls the others through the root, so a later module (session end,
+// push, calls) or a test replaces one operation by composing its own in its place.
+
+export interface AppRootOptions {
+  wsApi?: WsApiLike
+  http?: HttpLike
+  badge?: BadgeLike | null
+  /** Store instances by name, in place of the app's registry (tests). */
+  stores?: Partial<Record<StoreName, () => unknown>>
+  /** Operations of later modules, or replacements of these. */
+  extend?: Partial<AppRootOperations & AppRootHooks>
+}
+
+export function createAppRoot(options: AppRootOptions = {}): AppRoot {
+  const raw: Record<string, unknown> = {
+    ...createAppRootData(),
+    $wsApi: options.wsApi ?? wsApi,
+    $http: options.http ?? http,
+    $badge: options.badge ?? null,
+  }
+  for (const name of STORE_NAMES) {
+    const factory = options.stores?.[name]
+    Object.defineProperty(raw, name, {
+      configurable: true,
+      enumerable: false,
+      get: () => (factory ? factory() : getStore(name)) ?? null,
+    })
+  }
+  const root = shallowReactive(raw) as unknown as AppRoot
+
+  const operations: AppRootOperations = {
+    onLaunch: () => onLaunch(root),
+    onShow: () => onShow(root),
+    onHide: () => onHide(root),
+    routeUnauthedEntry: () => routeUnauthedEntry(root),
+    closeSplashscreen: (delay) => closeSplashscreen(delay),
+    init: () => init(root),
+    unloadStore: () => unloadStore(root),
+    loadStore: () => loadStore(root),
+    prepareWsEndpointBeforeConnect: () => prepareWsEndpointBeforeConnect(root),
+    initWebSocket: () => initWebSocket(root),
+    warmDeferredStoreData: () => warmDeferredStoreData(root),
+    resetBootTrace: () => resetBootTrace(root),
+    logBootStage: (stage, extra) => logBootStage(root, stage, extra),
+    getBootStageTimeout: (stage) => getBootStageTimeout(stage),
+    getBootRecoverDelay: () => getBootRecoverDelay(root),
+    scheduleBootInitTimeout: (stage, delay) => scheduleBootInitTimeout(root, stage, delay),
+    clearBootInitTimer: () => clearBootInitTimer(root),
+    scheduleBootRecover: (delay) => scheduleBootRecover(root, delay),
+    clearBootRecoverTimer: () => clearBootRecoverTimer(root),
+    resetBootRecoverState: () => resetBootRecoverState(root),
+    isWsReady: (stats) => isWsReady(stats),
+    hasMatchingCachedUser: () => hasMatchingCachedUser(root),
+    parseJwtPayload: (token) => parseJwtPayload(token),
+    getErrorMessage: (error) => getErrorMessage(error),
+    isCompanyStoppedError: (error) => isCompanyStoppedError(error),
+    isAuthExpiredError: (error) => isAuthExpiredError(error),
+    onWsConnect: () => onWsConnect(root),
+    onWsMessage: (cmd, data) => onWsMessage(root, cmd, data),
+    onWsClose: (event) => onWsClose(root, event),
+    enqueueRealtimeMessage: (cmd, message) => enqueueRealtimeMessage(root, cmd, message),
+    dispatchRealtimeMessage: (cmd, message) => dispatchRealtimeMessage(root, cmd, message),
+    moveRealtimeQueueToBuffers: () => moveRealtimeQueueToBuffers(root),
+    drainRealtimeMessages: () => drainRealtimeMessages(root),
+    handlePrivateMessage: (message) => handlePrivateMessage(root, message),
+    handleGroupMessage: (message) => handleGroupMessage(root, message),
+    handleSystemMessage: (message) => handleSystemMessage(root, message),
+    insertPrivateMessage: (friend, message) => insertPrivateMessage(root, friend, message),
+    insertGroupMessage: (group, message) => insertGroupMessage(root, group, message),
+    insertSystemMessage: (message) => insertSystemMessage(root, message),
+    loadFriendInfo: (userId) => loadFriendInfo(root, userId),
+    loadGroupInfo: (groupId) => loadGroupInfo(root, groupId),
+    handleVisibilityCutoffEvent: (event) => handleVisibilityCutoffEvent(root, event),
+    refreshGroupInfoFromServer: (groupId, reason) => refreshGroupInfoFromServer(root, groupId, reason),
+    refreshToken: (record) => refreshToken(root, record),
+    isAccountUnavailableError: (error) => isAccountUnavailableError(error),
+    isTransportError: (error) => isTransportError(error),
+  }
+
+  const composed: AppRootHooks = {
+    pullOfflineMessage: () => pullOfflineMessage(root as OfflineSyncHost),
+    // stand-ins until the session-end and recovery module takes their place
+    exit: () => exitStandIn(root),
+    handleCompanyStopped: (error, context) => handleCompanyStoppedStandIn(root, error, context),
+    reconnectWs: (force) => reconnectWsStandIn(root, force),
+    onReconnectWs: () => onReconnectWsStandIn(root),
+    resumeBootAfterReconnect: (caller) => resumeBootAfterReconnectStandIn(root, caller),
+  }
+
+  Object.assign(root, operations, composed, options.extend ?? {})
+  return root
+}
+
+/** Makes the root reachable by the core modules (request layer, uploads) and the pages. */
+export function installAppRoot(root: AppRoot): AppRoot {
+  setAppRoot(root as AppRootLink)
+  return root
+}
+
+// The App root must stay what the offline synchronisation expects of its host.
+export type AppRootSatisfiesSyncHost = AppRoot extends OfflineSyncHost ? true : never
+const satisfiesSyncHost: AppRootSatisfiesSyncHost = true
+void satisfiesSyncHost

@@ -1,0 +1,22 @@
+import { parseJsonSafe } from '@/common/parse'
+import type { ChatMessageLike } from '../data'
+import type { AppRoot } from '../rootTypes'
+import { MESSAGE_VISIBILITY_CUTOFF, raise } from './events'
+import { isRecord } from './commands'
+import { mayIssueCutoff } from './senderRights'
+
+// Visibility cut-offs: history hidden up to a message id.
+
+export function handleVisibilityCutoffEvent(root: AppRoot, event: unknown): void {
+  if (!isRecord(event)) return
+  const result = root.chatStore.applyVisibilityCutoff(event)
+  if (result) raise(MESSAGE_VISIBILITY_CUTOFF, result)
+}
+
+/** A cut-off that arrives as the content of a chat message (private or group channel). */
+export function handleCutoffMessage(root: AppRoot, message: ChatMessageLike): void {
+  const event = parseJsonSafe(message.content)
+  if (!isRecord(event)) return
+  if (!mayIssueCutoff(root, message, event)) return
+  root.handleVisibilityCutoffEvent(event)
+}

@@ -1,0 +1,141 @@
+import { MESSAGE_TYPE } from '@/common/enums'
+import { logger } from '@/common/logger'
+import { $msgType } from '@/common/msgType'
+import { parseBooleanLoose, parseJsonSafe, toText } from '@/common/parse'
+import type { ChatMessageLike } from '../data'
+import type { AppRoot } from '../rootTypes'
+import type { ChatInfo, GroupLike, GroupRemoval } from '../storeTypes'
+import { isRecord } from './commands'
+import { handleCutoffMessage } from './cutoff'
+import { isSelfSend } from './identity'
+import { notify, shouldNotify } from './notify'
+import { recallToApply } from './senderRights'
+
+// Group messages: state changes go to the stores, content into the conversation.
+
+const T = MESSAGE_TYPE
+const REMOVAL_REASONS = new Set(['DISSOLVED', 'QUIT', 'KICKED'])
+
+export function normalizeGroupRemoval(reason: unknown): GroupRemoval {
+  const text = toText(reason).trim().toUpperCase()
+  const known = REMOVAL_REASONS.has(text) ? text : 'KICKED'
+  return { reason: known, dissolve: known === 'DISSOLVED' }
+}
+
+function withFlag(content: unknown, apply: (flag: boolean) => void): void {
+  const flag = parseBooleanLoose(content)
+  if (typeof flag === 'boolean') apply(flag)
+}
+
+/** A friend's remark wins over the name the sender chose. */
+function applyRemark(root: AppRoot, message: ChatMessageLike): void {
+  if (!toText(message.sendId) || !message.sendNickName) return
+  const friend = root.friendStore?.findFriend(message.sendId)
+  if (friend && friend.deleted !== true && friend.remarkNickName) message.sendNickName = friend.remarkNickName
+}
+
+export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): void {
+  const chat = root.chatStore
+  chat.advanceMessageCursor('GROUP', message.id)
+  const type = Number(message.type)
+  if (type === T.VISIBILITY_CUTOFF) {
+    handleCutoffMessage(root, message)
+    return
+  }
+  message.selfSend = isSelfSend(root, message)
+  applyRemark(root, message)
+  const groupId = message.groupId
+  const chatInfo: ChatInfo = { type: 'GROUP', targetId: groupId }
+  const groups = root.groupStore
+
+  switch (type) {
+    case T.READED:
+      chat.acknowledgeReceivedMessages(chatInfo, message.id)
+      chat.resetAtMessage(chatInfo)
+      return
+    case T.RECEIPT:
+      chat.updateMessage(
+        { id: message.id, groupId, readedCount: message.readedCount, receiptOk: message.receiptOk },
+        chatInfo,
+      )
+      return
+    case T.RECALL: {
+      const record = recallToApply(root, message, chatInfo)
+      if (record) chat.recallMessage(record, chatInfo)
+      return
+    }
+    case T.GROUP_NEW: {
+      const group = parseJsonSafe(message.content)
+      if (isRecord(group)) groups.addGroup(group, { allowReactivate: true })
+      return
+    }
+    case T.GROUP_DEL: {
+      const removal =
+        typeof groups.normalizeGroupRemoval === 'function'
+          ? groups.normalizeGroupRemoval(message.content)
+          : normalizeGroupRemoval(message.content)
+      groups.removeGroup(groupId, removal)
+      return
+    }
+    case T.GROUP_TOP_MESSAGE: {
+      const content = message.content
+      if (content === null || content === undefined || toText(content).trim() === '') {
+        groups.updateTopMessage(groupId, null)
+        return
+      }
+      const top = parseJsonSafe(content)
+      if (isRecord(top)) groups.updateTopMessage(groupId, top)
+      return
+    }
+    case T.GROUP_DND:
+      withFlag(message.content, (flag) => {
+        groups.setDnd(groupId, flag)
+        chat.setDnd(chatInfo, flag)
+      })
+      return
+    case T.GROUP_TOP:
+      withFlag(message.content, (flag) => {
+        groups.setTop(groupId, flag)
+        chat.setTop(chatInfo, flag)
+      })
+      return
+    case T.GROUP_ALL_MUTED:
+      withFlag(message.content, (flag) => groups.setAllMuted(groupId, flag))
+      return
+    case T.GROUP_MEMBER_MUTED:
+      withFlag(message.content, (flag) => groups.setMuted(groupId, flag))
+      return
+    case T.GROUP_INFO_UPDATED:
+      root.refreshGroupInfoFromServer(groupId, 'ws_group_info_updated').catch((error) =>
+        logger.warn('[GROUP INFO UPDATE FAILED]', { groupId, reason: 'ws_group_info_updated', error }),
+      )
+      return
+    default:
+      root.insertGroupMessage(root.loadGroupInfo(groupId), message)
+  }
+}
+
+export function insertGroupMessage(root: AppRoot, group: GroupLike, message: ChatMessageLike): void {
+  const type = message.type
+  if ($msgType.isRtcGroup(type)) {
+    root.dispatchGroupRtcSignal?.(group, message)
+    return
+  }
+  if (!$msgType.isNormal(type) && !$msgType.isTip(type) && !$msgType.isAction(type)) return
+  const chatInfo: ChatInfo = {
+    type: 'GROUP',
+    targetId: message.groupId,
+    showName: group.showGroupName,
+    headImage: group.headImageThumb,
+    isDnd: group.isDnd,
+    isTop: group.isTop,
+  }
+  const chat = root.chatStore
+  chat.openChat(chatInfo)
+  chat.insertMessage(message, chatInfo)
+  // a group the store does not hold never rings: it may be one the user has left
+  if (group._groupInfoMissing !== true && shouldNotify(root, group.isDnd === true, message)) {
+    notify(root, toText(group.showGroupName), message)
+  }
+  root.refreshAllBadges?.()
+}

@@ -1,0 +1,129 @@
+import type { AppRootData, ChatMessageLike } from './data'
+import type { BadgeLike, HttpLike, WsApiLike, WsStatsLike } from './services'
+import type {
+  ChatInfo,
+  FriendLike,
+  GroupLike,
+  SessionChatStore,
+  SessionConfigStore,
+  SessionFriendStore,
+  SessionGroupStore,
+  SessionStickerStore,
+  SessionUserStore,
+} from './storeTypes'
+import type { LoginInfo } from '@/transport/session'
+import type { CompanyStoppedContext } from '@/common/appLinks'
+
+/** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
+export interface AppRootOperations {
+  // lifecycle
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  routeUnauthedEntry(): void
+  closeSplashscreen(delay: number): void
+  // boot run
+  init(): void
+  unloadStore(): void
+  loadStore(): Promise<void>
+  prepareWsEndpointBeforeConnect(): Promise<PreconnectSnapshot>
+  initWebSocket(): Promise<void>
+  warmDeferredStoreData(): void
+  resetBootTrace(): void
+  logBootStage(stage: string, extra?: Record<string, unknown>): void
+  getBootStageTimeout(stage: string): number
+  getBootRecoverDelay(): number
+  scheduleBootInitTimeout(stage?: string, delay?: number): void
+  clearBootInitTimer(): void
+  scheduleBootRecover(delay?: number): void
+  clearBootRecoverTimer(): void
+  resetBootRecoverState(): void
+  isWsReady(stats?: WsStatsLike | null): boolean
+  hasMatchingCachedUser(): boolean
+  parseJwtPayload(token: unknown): Record<string, unknown> | null
+  getErrorMessage(error: unknown): string
+  isCompanyStoppedError(error: unknown): boolean
+  isAuthExpiredError(error: unknown): boolean
+  // socket callbacks
+  onWsConnect(): void
+  onWsMessage(cmd: unknown, data: unknown): void
+  onWsClose(event: unknown): void
+  // realtime pipeline
+  enqueueRealtimeMessage(cmd: number, message: ChatMessageLike): void
+  dispatchRealtimeMessage(cmd: number, message: ChatMessageLike): void
+  moveRealtimeQueueToBuffers(): void
+  drainRealtimeMessages(): void
+  handlePrivateMessage(message: ChatMessageLike): void
+  handleGroupMessage(message: ChatMessageLike): void
+  handleSystemMessage(message: ChatMessageLike): void
+  insertPrivateMessage(friend: FriendLike, message: ChatMessageLike): void
+  insertGroupMessage(group: GroupLike, message: ChatMessageLike): void
+  insertSystemMessage(message: ChatMessageLike): void
+  loadFriendInfo(userId: unknown): FriendLike
+  loadGroupInfo(groupId: unknown): GroupLike
+  handleVisibilityCutoffEvent(event: any): void
+  refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
+  // defaults that the session-end and recovery Part may replace
+  refreshToken(record: LoginInfo | null | undefined): Promise<void>
+  isAccountUnavailableError(error: unknown): boolean
+  isTransportError(error: unknown): boolean
+}
+
+/**
+ * Operations of the Parts built later (offline sync, session end and recovery, push and badges,
+ * permissions, update check, keep-alive, incoming calls). Each is called only when present.
+ */
+export interface AppRootHooks {
+  pullOfflineMessage?(): void
+  exit?(): unknown
+  handleCompanyStopped?(error: unknown, context?: CompanyStoppedContext): unknown
+  reconnectWs?(force?: boolean): unknown
+  onReconnectWs?(): unknown
+  resumeBootAfterReconnect?(caller?: string): unknown
+  ensureForegroundRecovery?(): unknown
+  bindNetworkStatus?(): unknown
+  refreshNetworkStatus?(force?: boolean): unknown
+  initPushMessageListeners?(): unknown
+  checkPushModule?(): unknown
+  initPush?(): unknown
+  reportCid?(cid?: string): unknown
+  bindBadgeStoreSubscriptions?(): unknown
+  cancelAndroidLocalNotification?(): unknown
+  /** Clears the app's entries in the notification centre (push module only). */
+  clearPushNotifications?(): unknown
+  refreshAllBadges?(): unknown
+  createNotifyMessage?(title: string, message: ChatMessageLike): unknown
+  playAudioTip?(): unknown
+  ensureMessageNotificationChannel?(): unknown
+  checkAppUpdate?(opts: { manual?: boolean; preflight?: boolean }): unknown
+  reportPerformance?(stage: string): unknown
+  startStallMonitor?(): unknown
+  stopStallMonitor?(): unknown
+  /** The incoming-call dispatch of one-to-one signals (types 100-199). */
+  dispatchPrivateRtcSignal?(friend: FriendLike, message: ChatMessageLike): unknown
+  /** The incoming-call dispatch of group signals (types 200-299). */
+  dispatchGroupRtcSignal?(group: GroupLike, message: ChatMessageLike): unknown
+}
+
+export interface AppRootServices {
+  readonly chatStore: SessionChatStore
+  readonly friendStore: SessionFriendStore
+  readonly groupStore: SessionGroupStore
+  readonly configStore: SessionConfigStore
+  readonly userStore: SessionUserStore
+  readonly stickerStore: SessionStickerStore | null
+  $wsApi: WsApiLike
+  $http: HttpLike
+  $badge?: BadgeLike | null
+}
+
+export interface PreconnectSnapshot {
+  wsSource: string
+  wsPrimaryUrl: string
+  wsUrls: string[]
+  [field: string]: unknown
+}
+
+export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks
+
+export type { ChatInfo }

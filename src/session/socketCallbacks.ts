@@ -1,0 +1,69 @@
+import { platform } from '@/platform'
+import { logger } from '@/common/logger'
+import { MESSAGE_TYPE } from '@/common/enums'
+import { msSince } from './bootTrace'
+import { currentWsStats } from './bootRecover'
+import {
+  WS_CMD_FORCE_OFFLINE,
+  WS_CMD_SYSTEM_MESSAGE,
+  bufferOf,
+  commandOf,
+  isLiveDelivery,
+  isMessageCommand,
+  isRecord,
+} from './realtime/commands'
+import type { AppRoot } from './rootTypes'
+import { notice } from './ui'
+
+// The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
+
+export function onWsConnect(root: AppRoot): void {
+  root.clearBootInitTimer()
+  if (root.isExit || currentWsStats(root)?.manualClose) return
+  const connectedBefore = root.bootWsConnectedAt !== 0
+  root.bootWsConnectedAt = platform.clock.now()
+  root.logBootStage('ws_connected', { wsConnectMs: msSince(root.bootWsStartedAt) })
+  if (root.reconnecting || connectedBefore) {
+    // A reconnect (after a heartbeat or probe time-out the socket client reconnects without a
+    // close report, so the app may still count as ready). Until the catch-up sync has fetched
+    // the gap, realtime messages must wait in the buffers: handled now, they would raise the
+    // cursors past messages the sync has not fetched yet, and those would never be fetched.
+    if (root.configStore.appInit) root.configStore.setAppInit(false)
+    root.onReconnectWs?.()
+    return
+  }
+  root.configStore.setBootState('syncing', '正在同步消息')
+  root.scheduleBootInitTimeout('syncing')
+  root.pullOfflineMessage?.()
+}
+
+export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
+  const command = commandOf(cmd)
+  if (command === WS_CMD_FORCE_OFFLINE) {
+    notice('您已在其他地方登录，将被强制下线')
+    root.exit?.()
+    return
+  }
+  if (!isMessageCommand(command)) return
+  if (!isRecord(data)) {
+    logger.warn('[REALTIME MESSAGE MALFORMED]', { cmd: command })
+    return
+  }
+  const type = Number(data.type)
+  if (command === WS_CMD_SYSTEM_MESSAGE && (type === MESSAGE_TYPE.USER_BANNED || type === MESSAGE_TYPE.USER_UNREG)) {
+    // account events end the session whatever the boot state
+    root.handleSystemMessage(data)
+    return
+  }
+  if (isLiveDelivery(root)) root.enqueueRealtimeMessage(command, data)
+  else bufferOf(root, command)!.push(data)
+}
+
+export function onWsClose(root: AppRoot, event: unknown): void {
+  if (root.isExit || currentWsStats(root)?.manualClose) return
+  logger.log('ws断开', event)
+  root.clearBootInitTimer()
+  root.reconnectWs?.()
+  root.configStore.setAppInit(false)
+  root.configStore.setBootState('reconnecting', '网络已断开，正在重连')
+}

@@ -1,0 +1,104 @@
+// What the offline synchronisation reads and writes of the App root. The App root owns every field
+// below (initial values in its data), satisfies this interface and calls `pullOfflineMessage(this)`
+// (from './run' or './index'). The sync keeps no run state of its own: a logout, a new boot run or
+// a test resets it by resetting these fields (and raising `offlineSyncEpoch`).
+
+import type { VisibilityCutoffEvent } from './records'
+
+/** A message as the server sends it; the sync only reads `id` and `seqNo`. */
+export type SyncMessage = Record<string, any> & { id?: unknown; seqNo?: unknown }
+
+export interface OfflineSyncTotals {
+  privateCount: number
+  groupCount: number
+  systemCount: number
+  privateDeletionCount: number
+  visibilityCutoffCount: number
+}
+
+/** The chat store members the sync uses (Pinia `chatStore`). */
+export interface SyncChatStore {
+  readonly loading: boolean
+  setLoading(loading: boolean): void
+  refreshChats(): unknown
+  readonly privateMsgMaxId: unknown
+  readonly groupMsgMaxId: unknown
+  readonly systemMsgMaxSeqNo: unknown
+  readonly privateDeleteCursor: unknown
+  readonly visibilityCutoffCursor: unknown
+  advanceMessageCursor(kind: 'PRIVATE' | 'GROUP' | 'SYSTEM', cursor: unknown): unknown
+  advancePrivateDeleteCursor(cursor: unknown): unknown
+  /** `message.content` is the deleted id; true when something changed. */
+  deleteMessageForAll(message: SyncMessage, chatInfo: { type: 'PRIVATE'; targetId: unknown }): boolean
+  applyPrivateBootstrap(snapshot: any): unknown
+  applyGroupBootstrap(snapshot: any): unknown
+  applySystemBootstrap(snapshot: any): unknown
+}
+
+export interface SyncUserStore {
+  readonly userInfo: { id?: unknown } | null | undefined
+}
+
+export interface SyncConfigStore {
+  setBootState(status: string, message?: string): void
+  setAppInit(appInit: boolean): void
+}
+
+export interface OfflineSyncHost {
+  // --- stores, as the App root reaches them ---
+  readonly chatStore: SyncChatStore
+  readonly userStore: SyncUserStore
+  readonly configStore: SyncConfigStore
+
+  // --- session and boot trace (read) ---
+  /** The session ended (logout); processing stops within one item. */
+  readonly isExit: boolean
+  readonly bootTraceId: string
+  /** ms; 0 before any boot run. */
+  readonly bootStartedAt: number
+
+  // --- run state (read and written) ---
+  offlineSyncEpoch: number
+  offlineSyncInProgress: boolean
+  offlineSyncPending: boolean
+  offlineSyncTotals: OfflineSyncTotals | null
+  bootOfflineSyncStartedAt: number
+
+  // Set by a successful bootstrap; the App root's `init` clears all three.
+  privateBootstrapCompletedForSession: boolean
+  groupBootstrapCompletedForSession: boolean
+  systemBootstrapCompletedForSession: boolean
+
+  // Back-off deadlines in ms (0 = none); `unloadStore` clears only the deletion one.
+  privateBootstrapUnsupportedUntil: number
+  privateDeltaSyncUnsupportedUntil: number
+  groupBootstrapUnsupportedUntil: number
+  systemBootstrapUnsupportedUntil: number
+  systemDeltaSyncUnsupportedUntil: number
+  privateDeletionSyncUnsupportedUntil: number
+  visibilityCutoffSyncUnsupportedUntil: number
+
+  // Realtime buffers in arrival order, read at each use. The App root appends (from the socket
+  // while `appInit` is false or the chat store is loading, and by `moveRealtimeQueueToBuffers`);
+  // the sync replays and trims their heads in place (`splice`); `exit` may empty or replace them.
+  readonly privateMessagesBuffer: SyncMessage[]
+  readonly groupMessagesBuffer: SyncMessage[]
+  readonly systemMessagesBuffer: SyncMessage[]
+
+  // --- realtime pipeline ---
+  moveRealtimeQueueToBuffers(): void
+  handlePrivateMessage(message: SyncMessage): void
+  handleGroupMessage(message: SyncMessage): void
+  handleSystemMessage(message: SyncMessage): void
+  handleVisibilityCutoffEvent(event: VisibilityCutoffEvent): void
+
+  // --- boot lifecycle ---
+  clearBootInitTimer(): void
+  scheduleBootRecover(delay?: number): void
+  resetBootRecoverState(): void
+  logBootStage(stage: string, extra?: Record<string, unknown>): void
+
+  // --- badges and performance (optional until their Parts stand) ---
+  refreshAllBadges?(): void
+  reportPerformance?(stage: string): void
+}

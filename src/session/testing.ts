@@ -1,0 +1,335 @@
+import { compareIdText } from '@/common/ids'
+import { setLogRuntime, setLogSink, type ConsoleLevel } from '@/common/logger'
+import { toText } from '@/common/parse'
+import { setAppRoot } from '@/common/appLinks'
+import { freshPlatform } from '@/transport/testSupport'
+import { resetSocketClient } from '@/transport/socket/testing'
+import { wsApi as realWsApi } from '@/transport/wsApi'
+import type { MemoryPlatformOptions } from '@/platform/memory'
+import { createAppRoot, type AppRootOptions } from './appRoot'
+import type { ChatMessageLike } from './data'
+import type { AppRoot } from './rootTypes'
+import type { WsStatsLike } from './services'
+import type { ChatInfo, FriendLike, GroupLike, VisibilityCutoffResultLike } from './storeTypes'
+
+// Fixtures for the App root's unit tests: a memory platform, small stores that record what the
+// App root asks of them, a scripted socket client, and the root built over them.
+
+export type Call = [name: string, ...args: unknown[]]
+
+function recorder() {
+  const calls: Call[] = []
+  const rec = (name: string, ...args: unknown[]) => void calls.push([name, ...args])
+  const named = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1))
+  return { calls, rec, named }
+}
+
+const chatKey = (info: { type: string; targetId: unknown }) => `${info.type}:${toText(info.targetId)}`
+
+export function createFakeConfigStore() {
+  const r = recorder()
+  const store = {
+    ...r,
+    bootStatus: 'idle',
+    bootMessage: '',
+    appInit: false,
+    fixedCompanyCode: '',
+    saasMode: null as boolean | null,
+    configLoadedAt: 0,
+    networkType: 'wifi',
+    testBuildEnabled: false,
+    clientConfigMatched: false,
+    /** What `loadConfig` answers (a function may return a never-settling future). */
+    loadConfigAnswer: (() => Promise.resolve()) as (opts?: { force?: boolean }) => Promise<unknown>,
+    states: [] as Array<[string, string]>,
+    setBootState(status: string, message = '') {
+      store.bootStatus = status || 'idle'
+      store.bootMessage = message || ''
+      if (status === 'ready') store.appInit = true
+      store.states.push([store.bootStatus, store.bootMessage])
+    },
+    setAppInit(value: boolean) {
+      store.appInit = value
+      r.rec('setAppInit', value)
+      if (value) store.setBootState('ready', '')
+      else if (store.bootStatus === 'ready') store.setBootState('reconnecting', store.bootMessage)
+    },
+    loadConfig(opts?: { force?: boolean }) {
+      r.rec('loadConfig', opts)
+      return store.loadConfigAnswer(opts)
+    },
+    ensureTestCompanyCode() {
+      r.rec('ensureTestCompanyCode')
+      return store.fixedCompanyCode
+    },
+    clearVipCache: () => r.rec('clearVipCache'),
+    useResolvedLoginCompanyCode: (code: string) => r.rec('useResolvedLoginCompanyCode', code),
+  }
+  return store
+}
+
+export function createFakeUserStore() {
+  const r = recorder()
+  const store = {
+    ...r,
+    userInfo: {} as Record<string, unknown>,
+    /** The user in the cache, read by `hydrateCachedUser`. */
+    cached: null as Record<string, unknown> | null,
+    loadUserAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
+    hydrateCachedUser() {
+      r.rec('hydrateCachedUser')
+      store.userInfo = store.cached ? { ...store.cached } : {}
+      return !!store.cached?.id
+    },
+    loadUser() {
+      r.rec('loadUser')
+      return store.loadUserAnswer()
+    },
+    clear() {
+      r.rec('clear')
+      store.userInfo = {}
+    },
+  }
+  return store
+}
+
+export function createFakeFriendStore() {
+  const r = recorder()
+  const store = {
+    ...r,
+    friends: new Map<string, FriendLike>(),
+    loadFriendAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
+    loadFriend() {
+      r.rec('loadFriend')
+      return store.loadFriendAnswer()
+    },
+    clear: () => r.rec('clear'),
+    findFriend: (id: unknown) => store.friends.get(toText(id)),
+    addRequest: (request: unknown) => r.rec('addRequest', request),
+    removeRequest: (id: unknown) => r.rec('removeRequest', id),
+    addFriend: (friend: unknown) => r.rec('addFriend', friend),
+    removeFriend: (id: unknown) => r.rec('removeFriend', id),
+    updateOnlineStatus: (status: unknown) => r.rec('updateOnlineStatus', status),
+    setDnd: (id: unknown, flag: boolean) => r.rec('setDnd', id, flag),
+    setTop: (id: unknown, flag: boolean) => r.rec('setTop', id, flag),
+  }
+  return store
+}
+
+export function createFakeGroupStore() {
+  const r = recorder()
+  const store = {
+    ...r,
+    groups: new Map<string, GroupLike>(),
+    loadGroupAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
+    refreshMemberAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
+    loadGroup() {
+      r.rec('loadGroup')
+      return store.loadGroupAnswer()
+    },
+    clear: () => r.rec('clear'),
+    pruneInactiveGroupChats: () => r.rec('pruneInactiveGroupChats'),
+    findGroup: (id: unknown) => store.groups.get(toText(id)),
+    addGroup: (group: unknown, opts: unknown) => r.rec('addGroup', group, opts),
+    removeGroup: (id: unknown, opts: unknown) => r.rec('removeGroup', id, opts),
+    updateTopMessage: (id: unknown, message: unknown) => r.rec('updateTopMessage', id, message),
+    setDnd: (id: unknown, flag: boolean) => r.rec('setDnd', id, flag),
+    setTop: (id: unknown, flag: boolean) => r.rec('setTop', id, flag),
+    setAllMuted: (id: unknown, flag: boolean) => r.rec('setAllMuted', id, flag),
+    setMuted: (id: unknown, flag: boolean) => r.rec('setMuted', id, flag),
+    updateGroup: (group: unknown) => r.rec('updateGroup', group),
+    refreshMember(id: unknown, opts: unknown) {
+      r.rec('refreshMember', id, opts)
+      return store.refreshMemberAnswer()
+    },
+  }
+  return store
+}
+
+interface FakeChat {
+  type: string
+  targetId: unknown
+  messages: ChatMessageLike[]
+}
+
+export function createFakeChatStore() {
+  const r = recorder()
+  const chats = new Map<string, FakeChat>()
+  const raise = (current: unknown, next: unknown) =>
+    next !== undefined && next !== null && next !== '' && compareIdText(next, current) > 0 ? next : current
+  const store = {
+    ...r,
+    chats,
+    loading: false,
+    privateMsgMaxId: 0 as unknown,
+    groupMsgMaxId: 0 as unknown,
+    systemMsgMaxSeqNo: 0 as unknown,
+    privateDeleteCursor: 0 as unknown,
+    visibilityCutoffCursor: 0 as unknown,
+    cutoffResult: null as VisibilityCutoffResultLike | null,
+    loadChatAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
+    /** The messages held in a conversation. */
+    held(type: string, targetId: unknown): ChatMessageLike[] {
+      return chats.get(chatKey({ type, targetId }))?.messages ?? []
+    },
+    hold(type: string, targetId: unknown, message: ChatMessageLike) {
+      const key = chatKey({ type, targetId })
+      const chat = chats.get(key) ?? { type, targetId, messages: [] }
+      chat.messages.push(message)
+      chats.set(key, chat)
+    },
+    loadChat() {
+      r.rec('loadChat')
+      return store.loadChatAnswer()
+    },
+    setLoading(flag: boolean) {
+      store.loading = flag
+      r.rec('setLoading', flag)
+    },
+    refreshChats: () => r.rec('refreshChats'),
+    flushPendingSave: () => r.rec('flushPendingSave'),
+    clear: () => r.rec('clear'),
+    advanceMessageCursor(kind: string, cursor: unknown) {
+      if (kind === 'PRIVATE') store.privateMsgMaxId = raise(store.privateMsgMaxId, cursor)
+      if (kind === 'GROUP') store.groupMsgMaxId = raise(store.groupMsgMaxId, cursor)
+      if (kind === 'SYSTEM') store.systemMsgMaxSeqNo = raise(store.systemMsgMaxSeqNo, cursor)
+    },
+    advancePrivateDeleteCursor(cursor: unknown) {
+      store.privateDeleteCursor = raise(store.privateDeleteCursor, cursor)
+      return true
+    },
+    openChat: (info: ChatInfo) => r.rec('openChat', info),
+    insertMessage(message: ChatMessageLike, info: ChatInfo) {
+      r.rec('insertMessage', message, info)
+      store.hold(info.type, info.targetId, message)
+    },
+    updateMessage: (message: ChatMessageLike, info: ChatInfo) => r.rec('updateMessage', message, info),
+    acknowledgeReceivedMessages: (info: ChatInfo, readId: unknown) => r.rec('acknowledgeReceivedMessages', info, readId),
+    readedMessage: (mark: unknown) => r.rec('readedMessage', mark),
+    recallMessage: (record: ChatMessageLike, info: ChatInfo) => r.rec('recallMessage', record, info),
+    deleteMessageForAll(record: ChatMessageLike, info: { type: string; targetId: unknown }) {
+      r.rec('deleteMessageForAll', record, info)
+      const chat = chats.get(chatKey(info))
+      const at = chat ? chat.messages.findIndex((m) => toText(m.id) === toText(record.content)) : -1
+      if (at < 0) return false
+      chat!.messages.splice(at, 1)
+      return true
+    },
+    applyVisibilityCutoff(event: Record<string, unknown>) {
+      r.rec('applyVisibilityCutoff', event)
+      return store.cutoffResult
+    },
+    resetAtMessage: (info: ChatInfo) => r.rec('resetAtMessage', info),
+    resetUnreadCount: (info: ChatInfo) => r.rec('resetUnreadCount', info),
+    setDnd: (info: ChatInfo, flag: boolean) => r.rec('setDnd', info, flag),
+    setTop: (info: ChatInfo, flag: boolean) => r.rec('setTop', info, flag),
+    findChat: (info: ChatInfo) => chats.get(chatKey(info)),
+    findMessage: (chat: FakeChat | undefined, message: { id?: unknown }) =>
+      chat?.messages.find((m) => toText(m.id) !== '' && toText(m.id) === toText(message.id)),
+    applyPrivateBootstrap: (s: unknown) => r.rec('applyPrivateBootstrap', s),
+    applyGroupBootstrap: (s: unknown) => r.rec('applyGroupBootstrap', s),
+    applySystemBootstrap: (s: unknown) => r.rec('applySystemBootstrap', s),
+  }
+  return store
+}
+
+export function createFakeWsApi() {
+  const r = recorder()
+  const ws = {
+    ...r,
+    stats: { connected: false, connecting: false, loginAckReceived: false, manualClose: false, reconnectPending: false } as WsStatsLike,
+    connectCb: null as null | (() => void),
+    messageCb: null as null | ((cmd: unknown, data: unknown) => void),
+    closeCb: null as null | ((event: unknown) => void),
+    connect: (url: string, token: string) => r.rec('connect', url, token),
+    reconnect: (url: string, token: string) => r.rec('reconnect', url, token),
+    close: (code: number, manual?: boolean) => r.rec('close', code, manual),
+    setAppState: (bg: boolean) => r.rec('setAppState', bg),
+    probeConnection: () => {
+      r.rec('probeConnection')
+      return true
+    },
+    getStats: () => ({ ...ws.stats }),
+    onConnect: (cb: () => void) => void (ws.connectCb = cb),
+    onMessage: (cb: (cmd: unknown, data: unknown) => void) => void (ws.messageCb = cb),
+    onClose: (cb: (event: unknown) => void) => void (ws.closeCb = cb),
+    /** The server acknowledged the login. */
+    ack() {
+      ws.stats = { ...ws.stats, connected: true, loginAckReceived: true, connecting: false }
+      ws.connectCb?.()
+    },
+    frame(cmd: unknown, data: unknown) {
+      ws.messageCb?.(cmd, data)
+    },
+  }
+  return ws
+}
+
+export interface LogLine {
+  level: ConsoleLevel
+  args: unknown[]
+}
+
+/** A JWT-shaped token whose claims are readable (the signature is not checked by the client). */
+export function fakeAccessToken(claims: Record<string, unknown>): string {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`
+}
+
+export function sessionTest(opts: MemoryPlatformOptions & { root?: AppRootOptions; realWsApi?: boolean } = {}) {
+  const { root: rootOptions, realWsApi: useRealWsApi, ...platformOptions } = opts
+  const mp = freshPlatform(platformOptions)
+  resetSocketClient()
+  const lines: LogLine[] = []
+  setLogRuntime(true)
+  setLogSink((level, args) => void lines.push({ level, args }))
+  const config = createFakeConfigStore()
+  const user = createFakeUserStore()
+  const friend = createFakeFriendStore()
+  const group = createFakeGroupStore()
+  const chat = createFakeChatStore()
+  const sticker = { loads: 0, answer: () => Promise.resolve() as Promise<unknown>, loadAlubm: () => (sticker.loads++, sticker.answer()) }
+  const ws = createFakeWsApi()
+  const hooks = recorder()
+  const root: AppRoot = createAppRoot({
+    wsApi: useRealWsApi ? realWsApi : ws,
+    http: (async () => null) as never,
+    stores: {
+      configStore: () => config,
+      userStore: () => user,
+      friendStore: () => friend,
+      groupStore: () => group,
+      chatStore: () => chat,
+      stickerStore: () => sticker,
+      ...rootOptions?.stores,
+    },
+    ...(rootOptions?.http ? { http: rootOptions.http } : {}),
+    ...(rootOptions?.badge !== undefined ? { badge: rootOptions.badge } : {}),
+    extend: {
+      exit: () => hooks.rec('exit'),
+      handleCompanyStopped: (error, context) => hooks.rec('handleCompanyStopped', error, context),
+      reconnectWs: (force) => hooks.rec('reconnectWs', force),
+      onReconnectWs: () => hooks.rec('onReconnectWs'),
+      resumeBootAfterReconnect: (caller) => hooks.rec('resumeBootAfterReconnect', caller),
+      pullOfflineMessage: () => hooks.rec('pullOfflineMessage'),
+      refreshAllBadges: () => hooks.rec('refreshAllBadges'),
+      createNotifyMessage: (title, message) => hooks.rec('createNotifyMessage', title, message),
+      playAudioTip: () => hooks.rec('playAudioTip'),
+      ...rootOptions?.extend,
+    },
+  })
+  setAppRoot(root)
+  const logged = (tag: string) => lines.filter((l) => l.args[1] === tag).map((l) => l.args[2])
+  return { mp, root, config, user, friend, group, chat, sticker, ws, hooks, lines, logged }
+}
+
+export type SessionTest = ReturnType<typeof sessionTest>
+
+/** A root whose app is ready (boot complete, not syncing). */
+export function readySession(opts: Parameters<typeof sessionTest>[0] = {}) {
+  const t = sessionTest(opts)
+  t.config.appInit = true
+  t.config.bootStatus = 'ready'
+  t.user.userInfo = { id: '10001' }
+  return t
+}

@@ -1,0 +1,22 @@
+import { platform } from '@/platform'
+import { logger } from '@/common/logger'
+
+// Short toasts without icon and confirm-only dialogs; neither may break the flow that shows them.
+
+export function toast(title: string, duration?: number): void {
+  if (!title) return
+  try {
+    platform.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+  } catch (error) {
+    logger.warn('[TOAST FAIL]', error)
+  }
+}
+
+/** Shows the dialog and does not wait for the answer. */
+export function notice(content: string): void {
+  try {
+    platform.ui.showModal({ title: '提示', content, showCancel: false }).catch(() => {})
+  } catch (error) {
+    logger.warn('[MODAL FAIL]', error)
+  }
+}

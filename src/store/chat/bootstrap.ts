@@ -1,0 +1,160 @@
+import { MESSAGE_STATUS } from '@/common/enums'
+import { compareIdText } from '@/common/ids'
+import { parseBooleanLoose, sanitizeCount, toText } from '@/common/parse'
+import type { ChatContext } from './context'
+import { advanceMessageCursor } from './cursors'
+import { ensureChat, locateChat } from './lists'
+import { liveIn, rawOf } from './live'
+import { forgetMessageIndex } from './messageIndex'
+import { forgetSummaryMemo } from './summary'
+import { atOrBelow, hasIdText, isOwn, isUnsentOwnMessage, SYSTEM_CHAT_INFO } from './traits'
+import type {
+  ChatEntity,
+  ChatInfo,
+  ChatMessage,
+  GroupBootstrap,
+  GroupBootstrapConversation,
+  IdValue,
+  PrivateBootstrap,
+  PrivateBootstrapConversation,
+  SystemBootstrap,
+} from './types'
+
+// The server's conversation snapshots of the first synchronisation page. Their messages were
+// inserted before (offline synchronisation); here the conversations take the server's counters,
+// read marks and flags. They run in loading mode, so nothing is saved until the refresh that
+// ends the synchronisation.
+
+function isVersionOne(snapshot: { version?: unknown }): boolean {
+  return snapshot.version === undefined || snapshot.version === null || Number(snapshot.version) === 1
+}
+
+function flag(value: unknown): boolean {
+  return parseBooleanLoose(value) === true
+}
+
+function hasContent(entry: { messages?: unknown; unreadCount?: unknown }): boolean {
+  return (Array.isArray(entry.messages) && entry.messages.length > 0) || sanitizeCount(entry.unreadCount) > 0
+}
+
+/** Finds the conversation; creates it only when the entry brings messages or unread ones. */
+function chatFor(ctx: ChatContext, info: ChatInfo, entry: { messages?: unknown; unreadCount?: unknown }): ChatEntity | null {
+  return locateChat(ctx, info) ?? (hasContent(entry) ? ensureChat(ctx, info) : null)
+}
+
+/** `messagesHydrated` false: what is held is not the latest; keep only unsent own messages. */
+function takeHydration(chat: ChatEntity, hydrated: unknown): void {
+  if (hydrated !== false) {
+    chat.needsLatestHistory = false
+    return
+  }
+  chat.messages = (rawOf(chat.messages) ?? []).filter(isUnsentOwnMessage)
+  forgetMessageIndex(chat)
+  forgetSummaryMemo(chat)
+  chat.hotMinIdx = 0
+  chat.readedMessageIdx = 0
+  chat.lastTimeTip = 0
+  chat.lastSendTime = 0
+  chat.lastContent = ''
+  chat.needsLatestHistory = true
+}
+
+function raiseReadMark(chat: ChatEntity, mark: unknown): void {
+  const value = toText(mark) === '' ? -1 : mark
+  if (compareIdText(value, chat.receivedReadedMaxId ?? -1) > 0) chat.receivedReadedMaxId = toText(value)
+}
+
+function sentAtOrBefore(sendTime: unknown, time: number): boolean {
+  if (sendTime === null || sendTime === undefined || sendTime === '') return false
+  const n = Number(sendTime)
+  return Number.isFinite(n) && n <= time
+}
+
+/** Received messages (with an id; tips are not) that the test counts as read become READED. */
+function markReceivedRead(chat: ChatEntity, readBefore: (m: ChatMessage) => boolean): void {
+  for (const m of rawOf(chat.messages) ?? []) {
+    if (!m || !hasIdText(m) || isOwn(m) || m.status === MESSAGE_STATUS.RECALL) continue
+    if (m.status !== MESSAGE_STATUS.READED && readBefore(m)) liveIn(chat, m).status = MESSAGE_STATUS.READED
+  }
+}
+
+export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstrap | null | undefined): void {
+  if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
+  advanceMessageCursor(ctx, 'PRIVATE', snapshot.highWatermark)
+  for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {
+    if (!entry || typeof entry !== 'object' || toText(entry.friendId) === '') continue
+    const e = entry as PrivateBootstrapConversation
+    const info: ChatInfo = {
+      type: 'PRIVATE',
+      targetId: e.friendId as IdValue,
+      showName: e.showName,
+      headImage: e.headImage,
+      companyName: toText(e.companyName),
+      isDnd: flag(e.isDnd),
+      isTop: flag(e.isTop),
+    }
+    const chat = chatFor(ctx, info, e)
+    if (!chat) continue
+    takeHydration(chat, e.messagesHydrated)
+    if (toText(e.showName) !== '') chat.showName = toText(e.showName)
+    if (toText(e.headImage) !== '') {
+      chat.headImage = toText(e.headImage)
+      chat.headImageThumb = toText(e.headImage)
+    }
+    chat.companyName = toText(e.companyName)
+    chat.isDnd = flag(e.isDnd)
+    chat.isTop = flag(e.isTop)
+    raiseReadMark(chat, e.receivedReadedMaxId)
+    const mark = chat.receivedReadedMaxId
+    markReceivedRead(chat, (m) => atOrBelow(m.id, mark))
+    chat.unreadCount = sanitizeCount(e.unreadCount)
+    chat.stored = false
+  }
+}
+
+export function applyGroupBootstrap(ctx: ChatContext, snapshot: GroupBootstrap | null | undefined): void {
+  if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
+  advanceMessageCursor(ctx, 'GROUP', snapshot.highWatermark)
+  for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {
+    if (!entry || typeof entry !== 'object' || toText(entry.groupId) === '') continue
+    const e = entry as GroupBootstrapConversation
+    const image = toText(e.headImageThumb) || toText(e.headImage)
+    const info: ChatInfo = {
+      type: 'GROUP',
+      targetId: e.groupId as IdValue,
+      showName: e.showName,
+      headImage: image,
+      isDnd: flag(e.isDnd),
+      isTop: flag(e.isTop),
+    }
+    const chat = chatFor(ctx, info, e)
+    if (!chat) continue
+    takeHydration(chat, e.messagesHydrated)
+    if (toText(e.showName) !== '') chat.showName = toText(e.showName)
+    if (image !== '') {
+      chat.headImage = image
+      chat.headImageThumb = image
+    }
+    chat.isDnd = flag(e.isDnd)
+    chat.isTop = flag(e.isTop)
+    raiseReadMark(chat, e.readedMaxId)
+    const mark = chat.receivedReadedMaxId
+    const startedAt = Number(e.unreadStartedAt)
+    const byTime = Number.isFinite(startedAt) && startedAt > 0
+    markReceivedRead(chat, (m) => atOrBelow(m.id, mark) || (byTime && sentAtOrBefore(m.sendTime, startedAt)))
+    chat.unreadCount = sanitizeCount(e.unreadCount)
+    chat.atMe = flag(e.atMe)
+    chat.atAll = flag(e.atAll)
+    chat.lastAtMessageId = toText(e.lastAtMessageId) === '' ? -1 : (e.lastAtMessageId as IdValue)
+    chat.stored = false
+  }
+}
+
+export function applySystemBootstrap(ctx: ChatContext, snapshot: SystemBootstrap | null | undefined): void {
+  if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
+  advanceMessageCursor(ctx, 'SYSTEM', snapshot.highWatermark)
+  const chat = chatFor(ctx, { ...SYSTEM_CHAT_INFO }, snapshot)
+  if (!chat) return
+  chat.unreadCount = sanitizeCount(snapshot.unreadCount)
+  chat.stored = false
+}

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createBackend } from './backend'
+import { base32Decode } from './auth/totp'
+import { signinControls } from './control/signin'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
@@ -25,6 +27,17 @@ async function main(): Promise<void> {
   const staticDir = resolve(root, 'dist')
   const fixedPassword = process.env.ZEFIRA_DEMO_PASSWORD?.trim()
   const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir })
+  // An authenticator secret (base32) gives carol a second factor, to try the sign-in with it.
+  const totpSecret = process.env.ZEFIRA_DEMO_TOTP_SECRET?.replace(/\s+/g, '').toUpperCase()
+  if (totpSecret) {
+    try {
+      if (base32Decode(totpSecret).length < 10) throw new Error('too short')
+    } catch {
+      console.error('ZEFIRA_DEMO_TOTP_SECRET must be a base32 authenticator secret of at least 16 characters')
+      process.exit(1)
+    }
+    signinControls(backend).enableSecondFactor('carol', { secret: totpSecret, companyCode: DEMO_COMPANY })
+  }
   const instance = await backend.startInstance({ port: readPort() })
 
   const lines = [
@@ -35,6 +48,7 @@ async function main(): Promise<void> {
     `  server ID (company code): ${DEMO_COMPANY}`,
     `  users: ${DEMO_USERS.join(', ')}`,
     `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
+    totpSecret ? '  carol also asks for an authenticator code (secret from ZEFIRA_DEMO_TOTP_SECRET)' : '',
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))

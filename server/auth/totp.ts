@@ -55,17 +55,25 @@ export function totpAt(secretBase32: string, timeMs: number): string {
   return hotp(base32Decode(secretBase32), Math.floor(timeMs / 1000 / STEP_SEC))
 }
 
-/** Accepts the codes of the current step and of one step either side, for clock drift. */
-export function verifyTotp(secretBase32: string, code: string, timeMs: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false
+/**
+ * The time step whose code this is: the current one or one either side, for clock drift; null
+ * when none matches. Knowing the step lets a verifier refuse a code that was already used.
+ */
+export function totpStepOf(secretBase32: string, code: string, timeMs: number): number | null {
+  if (!/^\d{6}$/.test(code)) return null
   const key = base32Decode(secretBase32)
   const step = Math.floor(timeMs / 1000 / STEP_SEC)
-  let match = false
+  let match: number | null = null
   for (const delta of [-1, 0, 1]) {
     // Check all three without stopping early, so the time taken says nothing about which matched.
-    if (safeEqual(hotp(key, step + delta), code)) match = true
+    if (safeEqual(hotp(key, step + delta), code)) match = step + delta
   }
   return match
+}
+
+/** Accepts the codes of the current step and of one step either side, for clock drift. */
+export function verifyTotp(secretBase32: string, code: string, timeMs: number): boolean {
+  return totpStepOf(secretBase32, code, timeMs) !== null
 }
 
 export function safeEqual(a: string, b: string): boolean {

@@ -1,7 +1,7 @@
 import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../http/envelope'
 import type { Router } from '../http/router'
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords'
-import { safeEqual, verifyTotp } from '../auth/totp'
+import { safeEqual, totpStepOf } from '../auth/totp'
 import type { User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
@@ -54,9 +54,20 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
   })
 }
 
+// The last authenticator step each account signed in with: a code works once, so one seen over
+// a shoulder or caught in transit cannot sign in a second time within its 90 s of validity.
+// A new secret starts afresh.
+const lastTotpStep = new WeakMap<User, { secret: string; step: number }>()
+
 /** An authenticator code, or a recovery code, which is used up by this sign-in. */
 function checkSecondFactor(user: User, code: string, nowMs: number): boolean {
-  if (verifyTotp(user.totpSecret, code, nowMs)) return true
+  const step = totpStepOf(user.totpSecret, code, nowMs)
+  if (step !== null) {
+    const last = lastTotpStep.get(user)
+    if (last && last.secret === user.totpSecret && step <= last.step) return false
+    lastTotpStep.set(user, { secret: user.totpSecret, step })
+    return true
+  }
   let found = -1
   user.recoveryCodes.forEach((candidate, i) => {
     if (safeEqual(candidate, code)) found = i

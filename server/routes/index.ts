@@ -8,10 +8,12 @@ import { registerVipRoutes } from './vip'
 import { registerSyncRoutes } from './sync'
 import { registerUploadRoutes } from './upload'
 import { registerSendRoutes } from './send'
+import { registerSigninRoutes } from './signin'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
+  registerSigninRoutes(router, deps)
   registerSyncRoutes(router, deps)
   registerUploadRoutes(router, deps)
   registerSendRoutes(router, deps)

@@ -1,0 +1,68 @@
+import { platform, type TimerId } from '@/platform'
+import { logger } from '@/common/logger'
+import { $http } from '@/transport/http'
+import { goBack } from '@/components/common/navBar'
+import { toast } from '../common/toast'
+
+// The free-text complaint and suggestion form. It is reachable before sign-in (the server-ID
+// page's "联系客服"), where the service refuses it; every failure therefore asks for a sign-in.
+
+export interface ComplaintFeedbackData {
+  content: string
+  submitting: boolean
+  /** The pending step back after a success; taps meanwhile send nothing more. */
+  leaveTimer: TimerId | null
+  disposed: boolean
+}
+
+export function createComplaintFeedbackData(): ComplaintFeedbackData {
+  return { content: '', submitting: false, leaveTimer: null, disposed: false }
+}
+
+export const COMPLAINT_MAX_LENGTH = 512
+export const LEAVE_AFTER_SUCCESS_MS = 300
+
+export const COMPLAINT_TEXT = Object.freeze({
+  TITLE: '投诉建议',
+  PLACEHOLDER: '请简要描述问题或建议（不超过512字）',
+  SUBMIT: '提交',
+  EMPTY: '请填写内容',
+  DONE: '提交成功',
+  FAILED: '请先登陆',
+})
+
+export function complaintRequest(content: string) {
+  return { targetType: 1, targetId: 0, targetName: '投诉建议', type: 99, content, images: [] as string[] }
+}
+
+export async function submitComplaintFeedback(page: ComplaintFeedbackData): Promise<void> {
+  if (page.submitting || page.leaveTimer !== null) return
+  const content = page.content.trim().slice(0, COMPLAINT_MAX_LENGTH)
+  if (!content) {
+    toast(COMPLAINT_TEXT.EMPTY)
+    return
+  }
+  page.submitting = true
+  try {
+    await $http({ url: '/complaint/initiate', method: 'POST', data: complaintRequest(content) })
+  } catch (error) {
+    logger.log('投诉建议提交失败', error)
+    // in place of the request layer's own text
+    toast(COMPLAINT_TEXT.FAILED)
+    return
+  } finally {
+    page.submitting = false
+  }
+  if (page.disposed) return
+  toast(COMPLAINT_TEXT.DONE)
+  page.leaveTimer = platform.clock.setTimeout(() => {
+    page.leaveTimer = null
+    if (!page.disposed) goBack().catch((error) => logger.warn('[COMPLAINT BACK FAIL]', { error }))
+  }, LEAVE_AFTER_SUCCESS_MS)
+}
+
+export function complaintFeedbackOnUnload(page: ComplaintFeedbackData): void {
+  page.disposed = true
+  if (page.leaveTimer !== null) platform.clock.clearTimeout(page.leaveTimer)
+  page.leaveTimer = null
+}

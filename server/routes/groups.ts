@@ -2,6 +2,7 @@ import { ApiError } from '../http/envelope'
 import type { Router } from '../http/router'
 import { presenceOf } from '../socket/presence'
 import { contactsOf, memberVersionOf } from '../state/contacts'
+import { groupChatPrefs } from '../state/chatPrefs'
 import type { BackendState, Group, GroupMember, User } from '../state/store'
 import type { RouteDeps } from './deps'
 
@@ -105,8 +106,8 @@ function groupView(state: BackendState, group: Group, member: GroupMember, mode:
     remarkNickName: member.remarkNickName,
     isMuted: member.isMuted,
     isAllMuted: group.isAllMuted,
-    isDnd: false,
-    isTop: false,
+    // the member's own switches, set from the conversation list
+    ...groupChatPrefs(state, group.id, member.userId),
     topMessage: null,
     dissolve: group.dissolve,
     isBanned: false,

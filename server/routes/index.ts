@@ -5,14 +5,17 @@ import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
 import { registerContactRoutes } from './contacts'
 import { registerVipRoutes } from './vip'
+import { registerPushRoutes } from './push'
 import { registerSyncRoutes } from './sync'
 import { registerUploadRoutes } from './upload'
 import { registerSendRoutes } from './send'
 import { registerSigninRoutes } from './signin'
+import { registerChatListRoutes } from './chatList'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
+  registerChatListRoutes(router, deps)
   registerSigninRoutes(router, deps)
   registerSyncRoutes(router, deps)
   registerUploadRoutes(router, deps)
@@ -22,5 +25,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerUserRoutes(router, deps)
   registerContactRoutes(router, deps)
   registerVipRoutes(router, deps)
+  registerPushRoutes(router, deps)
   return router
 }

@@ -5,6 +5,7 @@ import { installGlobalServices } from './globalServices'
 import { getStore } from './stores'
 import { registerSharedComponents } from '@/components/common'
 import { registerStores } from '@/store'
+import { installPushServices } from '@/session/push'
 
 /** Creates the application from the App root; the start-up code mounts it. */
 export function createMainApp(root: Component, rootProps?: Record<string, unknown>) {
@@ -14,6 +15,7 @@ export function createMainApp(root: Component, rootProps?: Record<string, unknow
   app.use(pinia)
   registerStores()
   registerSharedComponents(app)
+  installPushServices()
   installGlobalServices(app)
   return { app, pinia }
 }

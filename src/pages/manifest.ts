@@ -8,7 +8,7 @@ type Loader = () => Promise<Component | { default: Component }>
 // Every route of the app in its fixed order; a route that is not listed cannot be opened. Pages
 // that are not built yet open a page of their own with the title and a back control.
 const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageStyle]> = [
-  ['pages/chat/chat', '消息'],
+  ['pages/chat/chat', '消息', () => import('./chat/chat.vue')],
   ['pages/login/server-id', '服务器ID', () => import('./login/server-id.vue')],
   ['pages/login/login', '登录', () => import('./login/login.vue')],
   ['pages/login/qr-login-confirm', '扫码登录', () => import('./login/qr-login-confirm.vue')],

@@ -184,6 +184,11 @@ export interface SystemInfo {
   language: string
   /** A stable identifier of the device when the host has one, else empty. */
   deviceId: string
+  /** Android only: the API level (33 = Android 13); absent elsewhere. */
+  apiLevel?: number
+  /** Android: the brand as the device names it, and its maker, where `brand` is empty. */
+  deviceBrand?: string
+  manufacturer?: string
 }
 
 export interface RuntimeInfo {
@@ -195,6 +200,8 @@ export interface RuntimeInfo {
   packageName: string
   /** True inside the phone runtime (where native bridges exist); false in a plain browser. */
   native: boolean
+  /** The runtime modules the build carries ("push", ...); absent in a plain browser. */
+  features?: string[]
 }
 
 export interface AppPort {
@@ -258,6 +265,187 @@ export interface PagesPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// scanner: the camera code scanner
+
+export interface ScanCodeOptions {
+  /** Only the camera, no picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export interface ScanCodeResult {
+  /** The text the code carries. */
+  result: string
+  scanType?: string
+}
+
+export interface ScannerPort {
+  /** Rejects with {errMsg: "scanCode:fail cancel"} when the user backs out, or another
+   *  "scanCode:fail ..." record when the host has no scanner. */
+  scanCode(opts?: ScanCodeOptions): Promise<ScanCodeResult>
+}
+
+// ---------------------------------------------------------------------------------------------
+// permissions: runtime permissions, by the runtime's names ("android.permission.CAMERA")
+
+/** The answer of the system prompt, each asked permission in one list. */
+export interface PermissionRequestResult {
+  granted: string[]
+  /** Refused this time; the prompt may come again. */
+  deniedPresent: string[]
+  /** Refused for good: only the system settings can grant it now. */
+  deniedAlways: string[]
+}
+
+export interface PermissionsPort {
+  /** Whether the permission is granted now; rejects when the host cannot tell. */
+  check(permission: string): Promise<boolean>
+  /** Shows the system prompt; rejects with a PlatformError when the host reports a failure. */
+  request(permissions: string[]): Promise<PermissionRequestResult>
+  /** Opens the app's page in the system settings (iOS: "app-settings:"); false when none opens. */
+  openAppSettings(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// overlay: a view drawn over everything (the permission purpose dialog), in logical pixels
+
+export interface OverlayBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export type OverlayItem =
+  | { kind: 'rect'; box: OverlayBox; color: string; radius?: number }
+  | {
+      kind: 'text'
+      box: OverlayBox
+      text: string
+      size: number
+      color: string
+      bold?: boolean
+      /** Horizontal; text is always centred vertically in its box. */
+      align?: 'left' | 'center'
+    }
+
+export interface OverlayView {
+  /** Taps anywhere on the view, at screen coordinates. */
+  onTap(cb: (x: number, y: number) => void): void
+  close(): void
+}
+
+export interface OverlayPort {
+  /** The surface the view covers (the display), or null when unknown. */
+  size(): { width: number; height: number } | null
+  /** Draws the items in order; null where the host has no overlay views; throws when drawing fails. */
+  show(id: string, items: OverlayItem[]): OverlayView | null
+}
+
+// ---------------------------------------------------------------------------------------------
+// push: the push service (absent in a plain browser)
+
+export interface PushClientInfo {
+  clientid: string
+  token: string
+}
+
+/** What the push-message callback hands over: {type: "receive" | "click", data}. */
+export interface PushEvent {
+  type?: string
+  data?: unknown
+  [field: string]: unknown
+}
+
+export interface LocalPushOptions {
+  cover?: boolean
+  sound?: string
+  title?: string
+  icon?: string
+  number?: number
+  badge?: number
+  channelId?: string
+}
+
+export interface PushPort {
+  /** The runtime has a push service at all. */
+  isAvailable(): boolean
+  /** The id and token the service holds now (empty texts before registration); throws when unreadable. */
+  getClientInfo(): PushClientInfo
+  /** The service can be asked for the client id. */
+  canGetClientId(): boolean
+  /** Resolves with the id (possibly empty); rejects with a PlatformError. */
+  getClientId(): Promise<{ cid: string }>
+  /** Binds the one push-message callback; false when the runtime has none. */
+  onPushMessage(cb: (event: PushEvent) => void): boolean
+  /** Adds a listener for received or tapped pushes; false when the service has no listeners. */
+  addListener(type: 'receive' | 'click', cb: (event: unknown) => void): boolean
+  /** The service shows received pushes in the notification centre on its own. */
+  setAutoNotification(on: boolean): void
+  /** Removes the app's entries from the notification centre. */
+  clearNotifications(): void
+  /** A notification through the push service (the fallback of local notifications). */
+  createLocalMessage(content: string, payload: unknown, options: LocalPushOptions): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// notifications: local notifications, channels and the system's notification settings
+
+export interface NotificationChannelSpec {
+  id: string
+  name: string
+  importance: 'high' | 'default' | 'low'
+  lights: boolean
+  vibration: boolean
+  lockScreen: 'public' | 'private' | 'secret'
+}
+
+export interface LocalNotification {
+  /** One id shows one notification: a new one with the same id replaces it. */
+  id: number
+  channelId: string
+  title: string
+  text: string
+  /** The count shown with it. */
+  number: number
+  /** ms; the time it shows. */
+  when: number
+}
+
+export interface NotificationsPort {
+  /** Whether the app's notifications are on; undefined when the host cannot tell. */
+  areEnabled(): boolean | undefined
+  /** Creates (or updates) a channel; false where the host has no channels or it failed. */
+  createChannel(channel: NotificationChannelSpec): boolean
+  /** Posts it (a tap opens the app); false when the host cannot show it. */
+  post(notification: LocalNotification): boolean
+  cancel(id: number): void
+  /** Opens the system's notification settings of the app or of one channel; false when none opens. */
+  openSettings(target: 'app' | 'channel', channelId?: string): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// badge: the number on the app icon
+
+export interface BadgePort {
+  isSupported(): boolean
+  /** Above 0 shows the number; 0 (or -1 on Android) removes it. */
+  setNumber(n: number): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// audio: short packaged sounds
+
+export interface AudioPlayer {
+  /** From the start; a player that may not play (autoplay rules) stays silent. */
+  play(): void
+  stop(): void
+}
+
+export interface AudioPort {
+  createPlayer(src: string): AudioPlayer
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -268,4 +456,11 @@ export interface Platform {
   app: AppPort
   events: EventBus
   pages: PagesPort
+  scanner: ScannerPort
+  permissions: PermissionsPort
+  overlay: OverlayPort
+  push: PushPort
+  notifications: NotificationsPort
+  badge: BadgePort
+  audio: AudioPort
 }

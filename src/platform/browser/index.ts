@@ -6,6 +6,13 @@ import { createBrowserHttp } from './http'
 import { createBrowserSocket } from './socket'
 import { openBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
+import { createBrowserScanner } from './scanner'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserOverlay } from './overlay'
+import { createBrowserPush } from './push'
+import { createBrowserNotifications } from './notifications'
+import { createBrowserBadge } from './badge'
+import { createBrowserAudio } from './audio'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -25,5 +32,12 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     app: createBrowserApp(opts),
     events: createEventBus(),
     pages: opts.pages,
+    scanner: createBrowserScanner(),
+    permissions: createBrowserPermissions(),
+    overlay: createBrowserOverlay(),
+    push: createBrowserPush(),
+    notifications: createBrowserNotifications(),
+    badge: createBrowserBadge(),
+    audio: createBrowserAudio(),
   }
 }

@@ -7,6 +7,13 @@ import { createMemoryPages } from './pages'
 import { createMemorySocket } from './socket'
 import { createMemoryStorage } from './storage'
 import { createMemoryUi } from './ui'
+import { createMemoryScanner } from './scanner'
+import { createMemoryPermissions } from './permissions'
+import { createMemoryOverlay } from './overlay'
+import { createMemoryPush } from './push'
+import { createMemoryNotifications } from './notifications'
+import { createMemoryBadge } from './badge'
+import { createMemoryAudio } from './audio'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -34,6 +41,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     app: createMemoryApp(opts),
     events: createEventBus(),
     pages: createMemoryPages(),
+    scanner: createMemoryScanner(),
+    permissions: createMemoryPermissions(),
+    overlay: createMemoryOverlay(),
+    push: createMemoryPush(),
+    notifications: createMemoryNotifications(),
+    badge: createMemoryBadge(),
+    audio: createMemoryAudio(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -49,3 +63,10 @@ export type { MemoryStorage } from './storage'
 export type { MemoryUi } from './ui'
 export type { MemoryApp } from './app'
 export type { MemoryPages } from './pages'
+export type { MemoryScanner, ScanAnswer } from './scanner'
+export type { MemoryPermissions, PermissionAnswer } from './permissions'
+export type { MemoryOverlay, MemoryOverlayView } from './overlay'
+export type { MemoryPush, CidAnswer } from './push'
+export type { MemoryNotifications } from './notifications'
+export type { MemoryBadge } from './badge'
+export type { MemoryAudio } from './audio'

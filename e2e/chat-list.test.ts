@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { artifact, startE2eApp, type E2eApp } from './harness'
+import { groupChatPrefs } from '../server/state/chatPrefs'
+
+// The messages tab of a signed-in demo user: the demo conversations, the tab badge, a message of
+// another user arriving live, and the row menu's pin and mute against the backend.
+
+let app: E2eApp
+
+beforeAll(async () => {
+  app = await startE2eApp()
+})
+
+afterAll(async () => {
+  await app?.close()
+})
+
+/** A phone signed in as `user`: the login record and the workspace written into the app's storage. */
+async function signedInPhone(user: string) {
+  const { page, context } = await app.newPhone()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await page.goto(app.url)
+  await page.waitForSelector('[data-route]')
+  const loginInfo = await app.backend.login(user)
+  await page.evaluate(async (record) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('zefira', 1)
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite')
+        tx.objectStore('kv').put(record, 'loginInfo')
+        tx.objectStore('kv').put('demo', 'companyCode')
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      }
+    })
+  }, loginInfo)
+  await page.reload()
+  const list = page.locator('[data-route="pages/chat/chat"]')
+  await list.waitFor({ state: 'visible' })
+  return { page, context, errors, list, token: loginInfo.accessToken }
+}
+
+const names = (page: Page) => page.locator('[data-route="pages/chat/chat"] .zf-chat-item__name').allTextContents()
+const tabBadge = (page: Page) =>
+  page
+    .locator('.zf-tabbar__item')
+    .first()
+    .locator('.zf-tabbar__badge')
+    .textContent({ timeout: 1000 })
+    .catch(() => null)
+
+async function rowMenu(page: Page, name: string, item: string) {
+  await page.locator('.zf-chat-item', { hasText: name }).click({ button: 'right', position: { x: 200, y: 30 } })
+  await page.locator('.zf-lpm__item', { hasText: item }).click()
+}
+
+describe('the messages tab', () => {
+  it('lists the demo conversations with their summaries, and the unread total on the tab', async () => {
+    const { page, context, errors, list } = await signedInPhone('alice')
+    // newest first: the group's last message came after the private ones
+    await expect.poll(() => names(page), { timeout: 15000 }).toEqual(['产品小组', 'Carol', 'Bob'])
+    const group = list.locator('.zf-chat-item', { hasText: '产品小组' })
+    await expect.poll(() => group.locator('.zf-chat-item__summary').textContent()).toBe('Carol: 设计稿周五前给到大家。')
+    await expect.poll(() => group.locator('.zf-chat-item__badge').textContent()).toBe('2')
+    await expect.poll(() => tabBadge(page)).toBe('4')
+    await expect.poll(() => list.locator('.zf-chat-list__title-text').textContent()).toBe('消息')
+    await page.screenshot({ path: artifact('chat-list-alice.png') })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('moves a conversation to the top and raises the counts when a message arrives', async () => {
+    const { page, context, list } = await signedInPhone('alice')
+    await expect.poll(() => names(page), { timeout: 15000 }).toEqual(['产品小组', 'Carol', 'Bob'])
+    await expect.poll(() => tabBadge(page)).toBe('4')
+    const bob = await app.backend.login('bob')
+    const res = await fetch(`${app.url}/message/private/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', accessToken: bob.accessToken, 'X-Request-Id': 'e2e-chat-list-1' },
+      body: JSON.stringify({ recvId: app.backend.backend.demo.alice, type: 0, content: '会议改到四点了' }),
+    })
+    expect((await res.json()).code).toBe(200)
+    await expect.poll(() => names(page)).toEqual(['Bob', '产品小组', 'Carol'])
+    const row = list.locator('.zf-chat-item').first()
+    await expect.poll(() => row.locator('.zf-chat-item__summary').textContent()).toBe('会议改到四点了')
+    await expect.poll(() => row.locator('.zf-chat-item__badge').textContent()).toBe('2')
+    await expect.poll(() => tabBadge(page)).toBe('5')
+    await context.close()
+  })
+
+  it('pins and mutes through the row menu, each kept by the server', async () => {
+    const { page, context, list } = await signedInPhone('carol')
+    const { carol, alice, groupId } = app.backend.backend.demo
+    await expect.poll(() => names(page), { timeout: 15000 }).toEqual(['产品小组', 'Alice'])
+    await expect.poll(() => tabBadge(page)).toBe('3')
+
+    await rowMenu(page, 'Alice', '置顶该聊天')
+    await expect.poll(() => names(page)).toEqual(['Alice', '产品小组'])
+    await expect.poll(() => list.locator('.zf-chat-item').first().getAttribute('class')).toContain('is-top')
+    expect(app.backend.backend.state.friendship(carol, alice)?.isTop).toBe(true)
+
+    // the group's two unread messages stop counting once muted
+    await rowMenu(page, '产品小组', '消息免打扰')
+    await expect.poll(() => list.locator('.zf-chat-item', { hasText: '产品小组' }).locator('.zf-chat-item__muted').count()).toBe(1)
+    await expect.poll(() => tabBadge(page)).toBe('1')
+    expect(groupChatPrefs(app.backend.backend.state, groupId, carol).isDnd).toBe(true)
+    await page.screenshot({ path: artifact('chat-list-carol-pinned-muted.png') })
+
+    // a fresh start shows the same, now from the server's own lists
+    await page.reload()
+    await expect.poll(() => names(page), { timeout: 15000 }).toEqual(['Alice', '产品小组'])
+    await expect.poll(() => list.locator('.zf-chat-item__muted').count()).toBe(1)
+    await context.close()
+  })
+
+  it('opens the "+" menu with its three entries', async () => {
+    const { page, context } = await signedInPhone('bob')
+    await page.locator('[data-route="pages/chat/chat"] button[aria-label="添加"]').click()
+    await expect.poll(() => page.locator('.zf-dropdown__name').allTextContents()).toEqual(['添加好友', '创建群聊', '扫一扫'])
+    await page.locator('.zf-dropdown__item', { hasText: '添加好友' }).click()
+    await page.waitForSelector('[data-route="pages/friend/friend-add"]', { state: 'visible' })
+    await context.close()
+  })
+})

@@ -170,6 +170,58 @@ describe('chatStore: before the first refreshChats', () => {
   })
 })
 
+describe('chatStore: loading mode writes quietly and tells the pages at its end', () => {
+  it('a new message, a read mark, a merged duplicate, a new conversation and a cursor all reach watchers', () => {
+    const store = useChatStore()
+    store.insertMessage(received(1), FRIEND)
+    const chat = store.findChat(FRIEND)!
+    const count = computed(() => store.findChat(FRIEND)!.messages.length)
+    const unread = computed(() => chat.unreadCount)
+    const status = computed(() => store.findMessage(chat, { id: '1001' })!.status)
+    const content = computed(() => store.findMessage(chat, { id: '1001' })!.content)
+    const conversations = computed(() => store.chats.length)
+    const cursor = computed(() => store.privateMsgMaxId)
+    expect([count.value, unread.value, status.value, content.value, conversations.value, cursor.value]).toEqual([2, 1, MESSAGE_STATUS.DELIVERED, 'm1', 1, '1001'])
+
+    store.setLoading(true)
+    store.insertMessage(received(2), FRIEND)
+    store.insertMessage(received(1, { content: 'edited' }), FRIEND)
+    store.acknowledgeReceivedMessages(FRIEND, '1001')
+    store.insertMessage(received(3, { groupId: '30' }), GROUP)
+    store.setLoading(false)
+
+    expect([count.value, unread.value, status.value, content.value, conversations.value, cursor.value]).toEqual([3, 1, MESSAGE_STATUS.READED, 'edited', 2, '1002'])
+  })
+
+  it('a recall tip, a removed quote and a cut-off done while loading reach watchers', () => {
+    const store = useChatStore()
+    store.insertMessage(received(1), FRIEND)
+    store.insertMessage(received(2, { quoteMessage: { id: '1001', content: 'm1' } }), FRIEND)
+    const chat = store.findChat(FRIEND)!
+    const tip = computed(() => store.findMessage(chat, { id: '1001' })?.content)
+    const quote = computed(() => store.findMessage(chat, { id: '1002' })?.quoteMessage?.content)
+    const cutoffs = computed(() => store.privateVisibilityCutoffs['9'])
+    expect([tip.value, quote.value, cutoffs.value]).toEqual(['m1', 'm1', undefined])
+    store.setLoading(true)
+    store.recallMessage({ type: MESSAGE_TYPE.RECALL, content: '1001', sendTime: T0 + 9 }, FRIEND)
+    store.applyVisibilityCutoff({ scopeType: 'PRIVATE_SELF', ownerUserId: '5', peerUserId: '9', cutoffMessageId: '77' })
+    store.setLoading(false)
+    expect([tip.value, quote.value, cutoffs.value]).toEqual(['对方撤回了一条消息', '引用内容已撤回', '77'])
+  })
+
+  it('getters hand out the reactive records even while loading', () => {
+    const store = useChatStore()
+    store.installCachedChats(restored(3), {})
+    store.setLoading(true)
+    const chat = store.findChat({ type: 'PRIVATE', targetId: '102' })!
+    const line = computed(() => chat.lastContent)
+    expect(line.value).toBe('m2')
+    store.insertMessage(received(8, { id: '3008', sendId: '102' }), { type: 'PRIVATE', targetId: '102' })
+    store.setLoading(false)
+    expect(line.value).toBe('m8')
+  })
+})
+
 describe('chatStore: getters and the other stores', () => {
   it('curChats is the cached list while loading; lookups take ids as number or text', () => {
     const store = useChatStore()

@@ -11,7 +11,7 @@ import { cleanMessage, deleteMessage, deleteMessageForAll } from './chat/deletio
 import type { ChatEnv, FriendLike, GroupLike } from './chat/env'
 import { prependHistoryMessages } from './chat/history'
 import { insertMessage, updateMessage } from './chat/insertMessage'
-import { ensureChat, findChat, locateChat, moveTop, topSize, workingList } from './chat/lists'
+import { chatAt, ensureChat, findChat, locateChat, moveTop, topSize, workingList } from './chat/lists'
 import { clearChats, installCachedChats, setLoading, type CachedIndexFields } from './chat/loadingMode'
 import { findHeldMessage, findMessageIndex } from './chat/messageIndex'
 import { appChatEnv } from './chat/peers'
@@ -51,7 +51,7 @@ export type { ChatEntity, ChatInfo, ChatMessage } from './chat/types'
 
 let env: ChatEnv = appChatEnv
 
-/** Tests and the benchmark put in their own user, friends and groups (null: the running app's). */
+/** Tests and benchmarks put in their own user, friends and groups (null: the running app's). */
 export function setChatStoreEnv(next: ChatEnv | null): void {
   env = next ?? appChatEnv
 }
@@ -168,8 +168,7 @@ export const useChatStore = defineStore('chatStore', {
       return live(ensureChat(contextOf(this), info, { moveTop: true }))
     },
     activeChat(index: number): ChatEntity | null {
-      if (!(Number(index) >= 0)) return null
-      return live(workingList(contextOf(this))[Number(index)] ?? null)
+      return live(chatAt(contextOf(this), index) ?? null)
     },
     moveTop(chat: ChatEntity) {
       moveTop(contextOf(this), chat)

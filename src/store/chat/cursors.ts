@@ -14,17 +14,19 @@ export function raisedCursor(current: unknown, candidate: unknown): string | nul
   return compareIds(text, current) > 0 ? text : null
 }
 
-const MESSAGE_CURSOR = {
-  PRIVATE: 'privateMsgMaxId',
-  GROUP: 'groupMsgMaxId',
-  SYSTEM: 'systemMsgMaxSeqNo',
-} as const
-
 export function advanceMessageCursor(ctx: ChatContext, kind: unknown, id: unknown): void {
-  const field = MESSAGE_CURSOR[kind as keyof typeof MESSAGE_CURSOR]
-  if (!field) return
-  const next = raisedCursor(ctx.raw[field], id)
-  if (next !== null) setStateField(ctx, field, next)
+  // One branch per kind: this runs for every message, and a computed field name costs more.
+  let next: string | null
+  switch (kind) {
+    case 'PRIVATE':
+      if ((next = raisedCursor(ctx.raw.privateMsgMaxId, id)) !== null) setStateField(ctx, 'privateMsgMaxId', next)
+      return
+    case 'GROUP':
+      if ((next = raisedCursor(ctx.raw.groupMsgMaxId, id)) !== null) setStateField(ctx, 'groupMsgMaxId', next)
+      return
+    case 'SYSTEM':
+      if ((next = raisedCursor(ctx.raw.systemMsgMaxSeqNo, id)) !== null) setStateField(ctx, 'systemMsgMaxSeqNo', next)
+  }
 }
 
 export function advancePrivateDeleteCursor(ctx: ChatContext, cursor: unknown): boolean {

@@ -2,7 +2,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { compareIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
-import { locateChat, workingList } from './lists'
+import { chatAt, locateChat } from './lists'
 import { liveIn, rawOf } from './live'
 import { recomputeAtFlags } from './mentions'
 import { forgetMessageIndex } from './messageIndex'
@@ -102,7 +102,7 @@ export function deleteMessage(ctx: ChatContext, message: ChatMessage | null | un
 
 /** Clears the conversation at `index` of the working list on this device; older history stays hidden. */
 export function cleanMessage(ctx: ChatContext, index: unknown): void {
-  const chat = workingList(ctx)[Number(index)]
+  const chat = chatAt(ctx, index)
   if (!chat) return
   let cutoff: unknown = toText(chat.visibilityCutoffMessageId) === '' ? 0 : chat.visibilityCutoffMessageId
   for (const m of rawOf(chat.messages) ?? []) {

@@ -4,6 +4,7 @@ import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { deleteForAllInChat, QUOTE_DELETED_TEXT } from './deletion'
 import { isDeletedId, isRecalledId } from './idSets'
+import { RECALLED_TEXT } from './insertMessage'
 import { locateChat } from './lists'
 import { liveIn, rawOf } from './live'
 import { forgetMessageIndex, holdsIdText, noteMessageChanged } from './messageIndex'
@@ -17,8 +18,6 @@ import type { ChatInfo, ChatMessage, QuoteMessage } from './types'
 // repeat held messages, complete own messages still waiting for their id, and carry recalls and
 // deletions; what the conversation already knows to be recalled, deleted (also on this device
 // only) or hidden by a cut-off does not come back.
-
-const RECALLED_TEXT = '消息已撤回'
 
 function isRecallRecord(m: ChatMessage): boolean {
   return isType(m, MESSAGE_TYPE.RECALL)

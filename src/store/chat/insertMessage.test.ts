@@ -179,6 +179,28 @@ describe('insertMessage', () => {
     expect(ctx.state.privateMsgMaxId).toBe('99999999999999999999')
   })
 
+  it('keeps ids beyond 2^53 apart: neighbours that are one number are two messages', () => {
+    const ctx = plainStore()
+    insertMessage(ctx, received(1, { id: '9007199254740992' }), FRIEND)
+    insertMessage(ctx, received(2, { id: '9007199254740993' }), FRIEND)
+    const chat = findChat(ctx, FRIEND)!
+    expect(contentOf(chat.messages)).toEqual(['m1', 'm2'])
+    expect(ctx.state.privateMsgMaxId).toBe('9007199254740993')
+    chat.receivedReadedMaxId = '9007199254740992'
+    insertMessage(ctx, received(3, { id: '9007199254740994' }), FRIEND)
+    insertMessage(ctx, received(4, { id: '9007199254740991' }), FRIEND)
+    expect(chat.messages.filter((m) => m.id).map((m) => m.status)).toEqual([1, 1, 1, MESSAGE_STATUS.READED])
+  })
+
+  it('a cursor does not take an id that is not a decimal text', () => {
+    const ctx = plainStore()
+    insertMessage(ctx, received(1, { id: 'x9' }), FRIEND)
+    insertMessage(ctx, received(2, { id: ' 12' }), FRIEND)
+    expect(ctx.state.privateMsgMaxId).toBe(0)
+    insertMessage(ctx, received(3, { id: '12' }), FRIEND)
+    expect(ctx.state.privateMsgMaxId).toBe('12')
+  })
+
   it('finds system messages by seqNo, so a repeated notice merges', () => {
     const ctx = plainStore()
     insertMessage(ctx, { seqNo: '3', type: MESSAGE_TYPE.SYSTEM_MESSAGE, title: 'A', sendTime: T0 }, SYSTEM)

@@ -36,6 +36,13 @@ export function findChat(ctx: ChatContext, info: Partial<ChatInfo> | null | unde
   return handOut(ctx, lookupChat(workingList(ctx), info))
 }
 
+/** The conversation at a position of the working list, or undefined. */
+export function chatAt(ctx: ChatContext, index: unknown): ChatEntity | undefined {
+  const i = Number(index)
+  if (!Number.isInteger(i) || i < 0) return undefined
+  return handOut(ctx, workingList(ctx)[i])
+}
+
 /**
  * The list beside the working one, before the first refresh: outside loading mode the cached
  * list (restored conversations not shown yet), in loading mode `chats` (conversations opened

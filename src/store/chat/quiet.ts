@@ -79,16 +79,15 @@ function announce(raw: Record<string, unknown>, before: Record<string, unknown> 
   }
 }
 
-/** Ends quiet writing: announces what changed (for the records still shown) and forgets the log. */
+/** Ends quiet writing: announces what changed and forgets the log. */
 export function endQuiet(ctx: ChatContext, announceChanges: boolean): void {
   const log = ctx.rt.quiet
   if (!log) return
   ctx.rt.quiet = null
   for (const raw of log.chats.keys()) markQuietOwner(raw, null)
   if (!announceChanges) return
-  const shown = new Set(rawOf(ctx.state.chats).map(rawOf) as object[])
   // The messages list is edited in place, so it is announced whatever its identity.
-  for (const [raw, before] of log.chats) if (shown.has(raw)) announce(raw as Record<string, unknown>, before, ['messages'])
+  for (const [raw, before] of log.chats) announce(raw as Record<string, unknown>, before, ['messages'])
   for (const [raw, before] of log.messages) announce(raw as Record<string, unknown>, before, [])
   const state = ctx.state as unknown as Record<string, unknown>
   const rawState = ctx.raw as unknown as Record<string, unknown>

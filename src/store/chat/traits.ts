@@ -73,25 +73,28 @@ export function hasCutoff(cutoff: unknown): boolean {
   return text !== '' && text !== '0'
 }
 
-// One insert tests the same id several times (cursor, read mark, index); the last text found
-// canonical is remembered.
-let lastCanonical = ''
+// One insert compares the same few ids several times (cursor, read mark, index): the last two
+// texts found canonical are remembered.
+let canonicalA = ''
+let canonicalB = ''
 
 /** Decimal text without leading zeros: such texts order by length, then as text. */
 function isCanonicalDigits(text: string): boolean {
-  if (text === lastCanonical) return true
+  if (text === canonicalA || text === canonicalB) return true
   const n = text.length
   if (n === 0 || (n > 1 && text.charCodeAt(0) === 48)) return false
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i)
     if (c < 48 || c > 57) return false
   }
-  lastCanonical = text
+  canonicalB = canonicalA
+  canonicalA = text
   return true
 }
 
 /** `compareIdText`, with a short way for the usual case of two plain decimal texts (hot paths). */
 export function compareIds(a: unknown, b: unknown): -1 | 0 | 1 {
+  if (typeof a === 'string' && a === b && a !== '') return 0
   if (typeof a === 'string' && isCanonicalDigits(a)) {
     if (typeof b === 'string' && isCanonicalDigits(b)) {
       if (a.length !== b.length) return a.length < b.length ? -1 : 1

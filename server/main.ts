@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { createBackend } from './backend'
 import { base32Decode } from './auth/totp'
 import { signinControls } from './control/signin'
+import { resetPasswordControls } from './control/resetPassword'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
@@ -38,6 +39,12 @@ async function main(): Promise<void> {
     }
     signinControls(backend).enableSecondFactor('carol', { secret: totpSecret, companyCode: DEMO_COMPANY })
   }
+  // Dev mode: the verification codes of password resets, which no gateway delivers here, are
+  // printed for the developer trying the reset. Off by default: a code is as good as a password.
+  const devCodes = process.env.ZEFIRA_DEV_CODES === '1'
+  if (devCodes) {
+    resetPasswordControls(backend).onCode((d) => console.log(`[dev] password reset code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
+  }
   const instance = await backend.startInstance({ port: readPort() })
 
   const lines = [
@@ -49,6 +56,7 @@ async function main(): Promise<void> {
     `  users: ${DEMO_USERS.join(', ')}`,
     `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
     totpSecret ? '  carol also asks for an authenticator code (secret from ZEFIRA_DEMO_TOTP_SECRET)' : '',
+    devCodes ? '  password reset codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))

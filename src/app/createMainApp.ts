@@ -6,6 +6,7 @@ import { getStore } from './stores'
 import { registerSharedComponents } from '@/components/common'
 import { registerStores } from '@/store'
 import { installPushServices } from '@/session/push'
+import { installChatCache } from '@/store/cache'
 
 /** Creates the application from the App root; the start-up code mounts it. */
 export function createMainApp(root: Component, rootProps?: Record<string, unknown>) {
@@ -14,6 +15,7 @@ export function createMainApp(root: Component, rootProps?: Record<string, unknow
   const pinia: Pinia = createPinia()
   app.use(pinia)
   registerStores()
+  installChatCache()
   registerSharedComponents(app)
   installPushServices()
   installGlobalServices(app)

@@ -1,0 +1,233 @@
+import { logger } from '@/common/logger'
+import { platform, type TimerId } from '@/platform'
+import type { ChatSaveHost, ChatSaver } from '../chat/saveSeam'
+import { cacheScope, indexKeyFor } from './keys'
+import { startRestore, type RestoreOutcome, type RestoreRun } from './restoreRun'
+import { buildJob, entryWeight, isDone, writeEntry, writeIndex, type SaveJob } from './saveJob'
+
+// The chat cache behind the store's save seam: when saves happen and how they are split.
+//
+// Requests are debounced (200 ms, 600 ms when cold; a cold request stays remembered until a save
+// takes it, so a plain request after a cold one makes a cold save 200 ms later). A plain save is
+// written at once. A cold save runs as a chunked job, 3 conversations or 8 ms per zero-delay step;
+// requests made while it runs set "rerun", and one further save follows it, cold if any of them
+// was. The save epoch lets the flush on hide and `clear` take over from a running job: the job
+// stops at its next step and writes nothing further. A failed step makes the next save cold, which
+// rewrites every conversation. See README.md beside this file.
+
+export const PLAIN_DEBOUNCE_MS = 200
+export const COLD_DEBOUNCE_MS = 600
+export const STEP_CHATS = 3
+export const STEP_BUDGET_MS = 8
+
+export interface ChatCache extends ChatSaver {
+  loadChat(host: ChatSaveHost): Promise<void>
+}
+
+export function createChatCache(): ChatCache {
+  // The module state of the saves.
+  let saveTimer: TimerId | null = null
+  let stepTimer: TimerId | null = null
+  let coldRequested = false
+  let saveEpoch = 0
+  let running = false
+  let rerunRequested = false
+  let runningIsCold = false
+  // A plain save failed: what it left unsaved must still reach storage when the app is hidden.
+  let failedPlain = false
+  let job: SaveJob | null = null
+  let restore: RestoreRun | null = null
+  // Keys of stored conversations that the last restore of an index could not read.
+  let carried: { indexKey: string; keys: string[] } | null = null
+  // What an entry write has cost per unit of weight, as measured by the clock (0 until it shows).
+  let msPerWeight = 0
+
+  const clock = () => platform.clock
+
+  /** The index key of the signed-in user's cache; null while nobody is signed in. */
+  function indexKey(host: ChatSaveHost): string | null {
+    const own = host.ownUserId()
+    return own === '' ? null : indexKeyFor(cacheScope(), own)
+  }
+
+  function carriedFor(key: string): readonly string[] {
+    return carried && carried.indexKey === key ? carried.keys : []
+  }
+
+  /** A save must see every conversation: a restore still reading finishes first. */
+  function settleRestore(): void {
+    if (restore?.active) restore.finish()
+  }
+
+  function newJob(host: ChatSaveHost, cold: boolean): SaveJob | null {
+    settleRestore()
+    const key = indexKey(host)
+    return key === null ? null : buildJob(host, key, cold, carriedFor(key))
+  }
+
+  /** Writes a whole job at once; throws what the storage throws. */
+  function writeAll(host: ChatSaveHost, j: SaveJob): void {
+    while (!isDone(j)) writeEntry(j, j.chats[j.next++])
+    writeIndex(host, j)
+  }
+
+  function plainSave(host: ChatSaveHost): void {
+    if (host.state.loading) return
+    const j = newJob(host, false)
+    if (!j) return
+    failedPlain = false
+    try {
+      writeAll(host, j)
+    } catch (error) {
+      // The conversations written so far count as saved; the rest stay unsaved for the next save.
+      failedPlain = true
+      logger.warn('[chatStore] cache save failed', { error })
+    }
+  }
+
+  function coldSaveNow(host: ChatSaveHost): void {
+    if (host.state.loading) return
+    const j = newJob(host, true)
+    if (!j) return
+    failedPlain = false
+    try {
+      writeAll(host, j)
+    } catch (error) {
+      coldRequested = true
+      logger.warn('[chatStore] cache save failed', { error, cold: true })
+    }
+  }
+
+  function stopRunning(): void {
+    clock().clearTimeout(stepTimer)
+    stepTimer = null
+    running = false
+    runningIsCold = false
+    job = null
+  }
+
+  function step(host: ChatSaveHost, epoch: number): void {
+    stepTimer = null
+    const j = job
+    if (!running || epoch !== saveEpoch || !j) return
+    const start = clock().now()
+    try {
+      let written = 0
+      while (!isDone(j)) {
+        const chat = j.chats[j.next]
+        const weight = entryWeight(chat)
+        // After the first write of a step, one that would take the step past its budget waits for
+        // the next step.
+        if (written > 0 && clock().now() - start + weight * msPerWeight > STEP_BUDGET_MS) break
+        const before = clock().now()
+        j.next++
+        writeEntry(j, chat)
+        const took = clock().now() - before
+        if (took > 0) msPerWeight = msPerWeight === 0 ? took / weight : 0.7 * msPerWeight + (0.3 * took) / weight
+        written++
+        if (written >= STEP_CHATS || clock().now() - start >= STEP_BUDGET_MS) break
+      }
+      if (!isDone(j)) {
+        stepTimer = clock().setTimeout(() => step(host, epoch), 0)
+        return
+      }
+      writeIndex(host, j)
+    } catch (error) {
+      stopRunning()
+      rerunRequested = false
+      coldRequested = true
+      logger.warn('[chatStore] chunked cache save failed', { error })
+      return
+    }
+    stopRunning()
+    failedPlain = false
+    const rerun = rerunRequested
+    const cold = coldRequested
+    rerunRequested = false
+    coldRequested = false
+    if (rerun) saver.saveToStorage(host, cold)
+  }
+
+  function startChunked(host: ChatSaveHost): void {
+    if (host.state.loading) return
+    if (running) {
+      coldRequested = true
+      rerunRequested = true
+      return
+    }
+    const j = newJob(host, true)
+    if (!j) return
+    job = j
+    const epoch = ++saveEpoch
+    running = true
+    runningIsCold = true
+    stepTimer = clock().setTimeout(() => step(host, epoch), 0)
+  }
+
+  const restoreListener = {
+    onOutcome(outcome: RestoreOutcome) {
+      carried = outcome.carried.length > 0 ? { indexKey: outcome.indexKey, keys: outcome.carried } : null
+    },
+    onNeedsColdSave() {
+      coldRequested = true
+    },
+  }
+
+  const saver: ChatCache = {
+    saveToStorage(host, cold) {
+      if (host.state.loading) return
+      if (cold) coldRequested = true
+      if (running) {
+        rerunRequested = true
+        return
+      }
+      clock().clearTimeout(saveTimer)
+      saveTimer = clock().setTimeout(
+        () => {
+          saveTimer = null
+          const takeCold = coldRequested
+          coldRequested = false
+          if (takeCold) startChunked(host)
+          else plainSave(host)
+        },
+        cold ? COLD_DEBOUNCE_MS : PLAIN_DEBOUNCE_MS,
+      )
+    },
+
+    flushPendingSave(host) {
+      if (saveTimer === null && !coldRequested && !running && !failedPlain) return
+      clock().clearTimeout(saveTimer)
+      saveTimer = null
+      const cold = coldRequested || runningIsCold
+      saveEpoch++
+      stopRunning()
+      rerunRequested = false
+      coldRequested = false
+      if (cold) coldSaveNow(host)
+      else plainSave(host)
+    },
+
+    cancelPendingSaves() {
+      clock().clearTimeout(saveTimer)
+      saveTimer = null
+      saveEpoch++
+      stopRunning()
+      rerunRequested = false
+      coldRequested = false
+      failedPlain = false
+      restore?.abandon()
+      restore = null
+    },
+
+    loadChat(host) {
+      restore?.abandon()
+      // A boot that runs again over a held store: what is pending goes to storage first, so the
+      // cache read back is current and no save still running writes over what it restores.
+      saver.flushPendingSave(host)
+      const run = startRestore(host, restoreListener)
+      restore = run.active ? run : null
+      return run.done
+    },
+  }
+  return saver
+}

@@ -35,13 +35,12 @@ import { handleSystemMessage, insertSystemMessage } from './realtime/systemMessa
 import { loadFriendInfo, loadGroupInfo } from './realtime/placeholders'
 import { handleVisibilityCutoffEvent } from './realtime/cutoff'
 import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
-import {
-  exitStandIn,
-  handleCompanyStoppedStandIn,
-  onReconnectWsStandIn,
-  reconnectWsStandIn,
-  resumeBootAfterReconnectStandIn,
-} from './standIns'
+import { exit } from './exit'
+import { handleCompanyStopped } from './companyStopped'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recovery'
+import { onReconnectWs, reconnectWs, resumeBootAfterReconnect } from './reconnect'
+import { ensureForegroundRecovery, shouldProbeForegroundWs } from './foregroundRecovery'
+import { applyNetworkStatus, bindNetworkStatus, refreshNetworkStatus } from './network'
 
 // The App root: one object for the life of the process. Its data is a shallow reactive record
 // (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
@@ -123,16 +122,22 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     refreshToken: (record) => refreshToken(root, record),
     isAccountUnavailableError: (error) => isAccountUnavailableError(error),
     isTransportError: (error) => isTransportError(error),
+    isAccessTokenExpired: (record, margin) => isAccessTokenExpired(record, margin),
+    handleTokenRefreshRecoverFailure: (error, source) => handleTokenRefreshRecoverFailure(root, error, source),
+    applyNetworkStatus: (type, opts) => applyNetworkStatus(root, type, opts),
+    shouldProbeForegroundWs: (stats, flags) => shouldProbeForegroundWs(root, stats, flags),
   }
 
   const composed: AppRootHooks = {
     pullOfflineMessage: () => pullOfflineMessage(root as OfflineSyncHost),
-    // stand-ins until the session-end and recovery module takes their place
-    exit: () => exitStandIn(root),
-    handleCompanyStopped: (error, context) => handleCompanyStoppedStandIn(root, error, context),
-    reconnectWs: (force) => reconnectWsStandIn(root, force),
-    onReconnectWs: () => onReconnectWsStandIn(root),
-    resumeBootAfterReconnect: (caller) => resumeBootAfterReconnectStandIn(root, caller),
+    exit: () => exit(root),
+    handleCompanyStopped: (error, context) => handleCompanyStopped(root, error, context),
+    reconnectWs: (force) => reconnectWs(root, force),
+    onReconnectWs: () => onReconnectWs(root),
+    resumeBootAfterReconnect: (caller) => resumeBootAfterReconnect(root, caller),
+    ensureForegroundRecovery: () => ensureForegroundRecovery(root),
+    bindNetworkStatus: () => bindNetworkStatus(root),
+    refreshNetworkStatus: (force, confirmedOffline) => refreshNetworkStatus(root, force, confirmedOffline),
   }
 
   Object.assign(root, operations, composed, options.extend ?? {})

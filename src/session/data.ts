@@ -76,6 +76,8 @@ export interface AppRootData {
   lastNetworkRefreshAt: number
   lastForegroundProbeAt: number
   companyStoppedHandling: boolean
+  /** The relaunch 200 ms after a server-stopped answer; it also releases `companyStoppedHandling`. */
+  companyStoppedRelaunchTimer: TimerId | null
 
   // --- push, tone, badges ---
   audioTip: unknown
@@ -158,6 +160,7 @@ export function createAppRootData(): AppRootData {
     lastNetworkRefreshAt: 0,
     lastForegroundProbeAt: 0,
     companyStoppedHandling: false,
+    companyStoppedRelaunchTimer: null,
 
     audioTip: null,
     lastPlayAudioTime: 0,

@@ -63,10 +63,14 @@ export interface AppRootOperations {
   loadGroupInfo(groupId: unknown): GroupLike
   handleVisibilityCutoffEvent(event: any): void
   refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
-  // defaults that the session-end and recovery Part may replace
+  // session end and recovery: the token refresh, the classifiers, network and socket recovery
   refreshToken(record: LoginInfo | null | undefined): Promise<void>
   isAccountUnavailableError(error: unknown): boolean
   isTransportError(error: unknown): boolean
+  isAccessTokenExpired(record: LoginInfo | null | undefined, margin?: number): boolean
+  handleTokenRefreshRecoverFailure(error: unknown, source?: string): void
+  applyNetworkStatus(type: string, opts?: { confirmedOffline?: boolean }): void
+  shouldProbeForegroundWs(stats: WsStatsLike | null | undefined, flags: { connected: boolean; ready: boolean; connecting: boolean }): boolean
 }
 
 /**
@@ -82,11 +86,13 @@ export interface AppRootHooks {
   resumeBootAfterReconnect?(caller?: string): unknown
   ensureForegroundRecovery?(): unknown
   bindNetworkStatus?(): unknown
-  refreshNetworkStatus?(force?: boolean): unknown
+  refreshNetworkStatus?(force?: boolean, confirmedOffline?: boolean): unknown
   initPushMessageListeners?(): unknown
   checkPushModule?(): unknown
   initPush?(): unknown
   reportCid?(cid?: string): unknown
+  /** Withdraws the push client id (logout); its request must still carry the access token. */
+  removeCid?(): unknown
   bindBadgeStoreSubscriptions?(): unknown
   cancelAndroidLocalNotification?(): unknown
   /** Clears the app's entries in the notification centre (push module only). */

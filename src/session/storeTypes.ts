@@ -41,6 +41,9 @@ export interface SessionConfigStore {
   ensureTestCompanyCode?(): string
   clearVipCache?(): void
   useResolvedLoginCompanyCode?(code: string): unknown
+  setNetworkStatus?(type: string): void
+  /** After a logout: the company code the sign-in pages start from. */
+  resetCompanyCodeForUnauthed?(saasAtLogin?: boolean, defaultCode?: string): unknown
 }
 
 export interface SessionUserStore {

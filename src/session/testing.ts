@@ -2,13 +2,14 @@ import { compareIdText } from '@/common/ids'
 import { setLogRuntime, setLogSink, type ConsoleLevel } from '@/common/logger'
 import { toText } from '@/common/parse'
 import { setAppRoot } from '@/common/appLinks'
+import { readLoginInfo } from '@/transport/session'
 import { freshPlatform } from '@/transport/testSupport'
 import { resetSocketClient } from '@/transport/socket/testing'
 import { wsApi as realWsApi } from '@/transport/wsApi'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { createAppRoot, type AppRootOptions } from './appRoot'
 import type { ChatMessageLike } from './data'
-import type { AppRoot } from './rootTypes'
+import type { AppRoot, AppRootHooks } from './rootTypes'
 import type { WsStatsLike } from './services'
 import type { ChatInfo, FriendLike, GroupLike, VisibilityCutoffResultLike } from './storeTypes'
 
@@ -64,6 +65,11 @@ export function createFakeConfigStore() {
     },
     clearVipCache: () => r.rec('clearVipCache'),
     useResolvedLoginCompanyCode: (code: string) => r.rec('useResolvedLoginCompanyCode', code),
+    setNetworkStatus(type: string) {
+      store.networkType = type || 'unknown'
+      r.rec('setNetworkStatus', type)
+    },
+    resetCompanyCodeForUnauthed: (saasAtLogin?: boolean, defaultCode?: string) => r.rec('resetCompanyCodeForUnauthed', saasAtLogin, defaultCode),
   }
   return store
 }
@@ -276,8 +282,22 @@ export function fakeAccessToken(claims: Record<string, unknown>): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`
 }
 
-export function sessionTest(opts: MemoryPlatformOptions & { root?: AppRootOptions; realWsApi?: boolean } = {}) {
-  const { root: rootOptions, realWsApi: useRealWsApi, ...platformOptions } = opts
+/** The operations `sessionTest` replaces by recorders unless the test asks for the App root's own. */
+export type RecordedHook =
+  | 'exit'
+  | 'handleCompanyStopped'
+  | 'reconnectWs'
+  | 'onReconnectWs'
+  | 'resumeBootAfterReconnect'
+  | 'pullOfflineMessage'
+  | 'refreshAllBadges'
+  | 'createNotifyMessage'
+  | 'playAudioTip'
+
+export function sessionTest(
+  opts: MemoryPlatformOptions & { root?: AppRootOptions; realWsApi?: boolean; ownHooks?: readonly RecordedHook[] } = {},
+) {
+  const { root: rootOptions, realWsApi: useRealWsApi, ownHooks = [], ...platformOptions } = opts
   const mp = freshPlatform(platformOptions)
   resetSocketClient()
   const lines: LogLine[] = []
@@ -291,6 +311,18 @@ export function sessionTest(opts: MemoryPlatformOptions & { root?: AppRootOption
   const sticker = { loads: 0, answer: () => Promise.resolve() as Promise<unknown>, loadAlubm: () => (sticker.loads++, sticker.answer()) }
   const ws = createFakeWsApi()
   const hooks = recorder()
+  const recorded: Partial<AppRootHooks> = {
+    exit: () => hooks.rec('exit'),
+    handleCompanyStopped: (error, context) => hooks.rec('handleCompanyStopped', error, context),
+    reconnectWs: (force) => hooks.rec('reconnectWs', force),
+    onReconnectWs: () => hooks.rec('onReconnectWs'),
+    resumeBootAfterReconnect: (caller) => hooks.rec('resumeBootAfterReconnect', caller),
+    pullOfflineMessage: () => hooks.rec('pullOfflineMessage'),
+    refreshAllBadges: () => hooks.rec('refreshAllBadges'),
+    createNotifyMessage: (title, message) => hooks.rec('createNotifyMessage', title, message),
+    playAudioTip: () => hooks.rec('playAudioTip'),
+  }
+  for (const name of ownHooks) delete recorded[name]
   const root: AppRoot = createAppRoot({
     wsApi: useRealWsApi ? realWsApi : ws,
     http: (async () => null) as never,
@@ -305,18 +337,7 @@ export function sessionTest(opts: MemoryPlatformOptions & { root?: AppRootOption
     },
     ...(rootOptions?.http ? { http: rootOptions.http } : {}),
     ...(rootOptions?.badge !== undefined ? { badge: rootOptions.badge } : {}),
-    extend: {
-      exit: () => hooks.rec('exit'),
-      handleCompanyStopped: (error, context) => hooks.rec('handleCompanyStopped', error, context),
-      reconnectWs: (force) => hooks.rec('reconnectWs', force),
-      onReconnectWs: () => hooks.rec('onReconnectWs'),
-      resumeBootAfterReconnect: (caller) => hooks.rec('resumeBootAfterReconnect', caller),
-      pullOfflineMessage: () => hooks.rec('pullOfflineMessage'),
-      refreshAllBadges: () => hooks.rec('refreshAllBadges'),
-      createNotifyMessage: (title, message) => hooks.rec('createNotifyMessage', title, message),
-      playAudioTip: () => hooks.rec('playAudioTip'),
-      ...rootOptions?.extend,
-    },
+    extend: { ...recorded, ...rootOptions?.extend },
   })
   setAppRoot(root)
   const logged = (tag: string) => lines.filter((l) => l.args[1] === tag).map((l) => l.args[2])
@@ -332,4 +353,59 @@ export function readySession(opts: Parameters<typeof sessionTest>[0] = {}) {
   t.config.bootStatus = 'ready'
   t.user.userInfo = { id: '10001' }
   return t
+}
+
+export const TRACED_LOGIN = { accessToken: fakeAccessToken({ userId: 10001 }), refreshToken: 'rt-1', companyCode: 'demo' }
+
+/** A session test whose observable steps land, in order, in one trace. */
+export function tracedSession(storage: Record<string, unknown> = {}, ownHooks: RecordedHook[] = ['exit']) {
+  const trace: string[] = []
+  const badge = { clearAppBadge: () => void trace.push('badge.clearAppBadge') }
+  const t = sessionTest({
+    storage: { loginInfo: TRACED_LOGIN, companyCode: 'demo', ...storage },
+    ownHooks,
+    root: {
+      badge,
+      extend: {
+        // the push id goes while the record is still there: its request carries the access token
+        removeCid: () => void trace.push(`removeCid(${readLoginInfo()?.accessToken === TRACED_LOGIN.accessToken ? 'token' : 'no token'})`),
+      },
+    },
+  })
+  const spy = <T extends object>(target: T, name: keyof T & string, label: (...args: any[]) => string) => {
+    const original = (target[name] as (...args: unknown[]) => unknown).bind(target)
+    ;(target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      trace.push(label(...args))
+      return original(...args)
+    }
+  }
+  spy(t.ws, 'close', (code, manual) => `ws.close(${code}, ${manual})`)
+  spy(t.mp.storage, 'remove', (key) => `remove ${key}`)
+  spy(t.mp.pages, 'reLaunch', (opts) => `reLaunch ${opts.url}`)
+  spy(t.config, 'resetCompanyCodeForUnauthed', (saas, code) => `resetCompanyCode(${saas}, ${code})`)
+  spy(t.config, 'setBootState', (status, message) => `bootState ${status} ${message}`)
+  spy(t.root, 'unloadStore', () => 'unloadStore')
+  spy(t.user, 'clear', () => 'userStore.clear')
+  return { ...t, trace, badge }
+}
+
+/** A session in the middle of its work: a sync page running, frames buffered and queued, timers armed. */
+export function busySession(t: ReturnType<typeof tracedSession>) {
+  const r = t.root
+  const clock = t.mp.clock
+  r.bootStartedAt = clock.now()
+  r.offlineSyncInProgress = true
+  r.offlineSyncPending = true
+  r.privateMessagesBuffer.push({ id: '1' })
+  r.groupMessagesBuffer.push({ id: '2' })
+  r.systemMessagesBuffer.push({ seqNo: 3 })
+  r.enqueueRealtimeMessage(3, { id: '4' })
+  r.scheduleBootInitTimeout('syncing')
+  r.scheduleBootRecover(3000)
+  r.keepLiveRetryTimer = clock.setTimeout(() => t.trace.push('keep-alive retry fired'), 1000)
+  r.pushCidRetryTimer = clock.setTimeout(() => t.trace.push('push id retry fired'), 1000)
+  r.pushOfflinePullTimer = clock.setTimeout(() => t.trace.push('offline pull fired'), 300)
+  const buffers = [r.privateMessagesBuffer, r.groupMessagesBuffer, r.systemMessagesBuffer, r.realtimeMessageQueue]
+  const epochs = { offlineSync: r.offlineSyncEpoch, wsInit: r.wsInitEpoch, storeLifecycle: r.storeLifecycleEpoch }
+  return { buffers, epochs }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
 import { syncSwitchesOf } from '../control/syncSwitches'
 import { syncEventsOf } from '../state/syncEvents'
+import { setGroupChatPrefs } from '../state/chatPrefs'
 import { compareDecimal } from './sync'
 
 // The sync endpoints over HTTP: paging and caps, rising cursors, what each user may see, and the
@@ -103,6 +104,15 @@ describe('snapshots', () => {
     expect(snapshot.conversations).toHaveLength(1)
     expect(snapshot.conversations[0]).toMatchObject({ groupId: ids.groupId, unreadCount: 1, atMe: true, atAll: false, lastAtMessageId: at.id, readedMaxId: before.id })
     expect(snapshot.highWatermark).toBe(at.id)
+  })
+
+  it("group: reports the member's own mute and pin switches", async () => {
+    setGroupChatPrefs(tb.backend.state, ids.groupId, ids.alice, { isDnd: true, isTop: true })
+    const mine = await data('/message/group/bootstrap?limit=10')
+    const bobs = await data('/message/group/bootstrap?limit=10', 'bob')
+    setGroupChatPrefs(tb.backend.state, ids.groupId, ids.alice, { isDnd: false, isTop: false })
+    expect(mine.conversations[0]).toMatchObject({ isDnd: true, isTop: true })
+    expect(bobs.conversations[0]).toMatchObject({ isDnd: false, isTop: false })
   })
 
   it('system: newest messages and the unread count after the read mark', async () => {

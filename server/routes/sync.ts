@@ -2,6 +2,7 @@ import { syncSwitchesOf } from '../control/syncSwitches'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Guard, Router } from '../http/router'
 import { syncEventsOf, type CutoffEventRecord, type PrivateDeletionEventRecord } from '../state/syncEvents'
+import { groupChatPrefs } from '../state/chatPrefs'
 import type { BackendState, GroupMessage, PrivateMessage, SystemMessage, User } from '../state/store'
 import type { RouteDeps } from './deps'
 
@@ -123,8 +124,8 @@ function groupBootstrap(state: BackendState, user: User, limit: number) {
       showName: member?.remarkNickName || group.name,
       headImageThumb: group.headImageThumb,
       headImage: group.headImage,
-      isDnd: false,
-      isTop: false,
+      // the member's own switches, as the group list reports them
+      ...groupChatPrefs(state, group.id, user.id),
       messages: list.slice(-limit).map(view),
       unreadCount: unread.length,
       messagesHydrated: true,

@@ -1,0 +1,109 @@
+// Cold start with a stored session: how soon the conversation list is drawn from the device's
+// cache while the network has not answered yet, beside the page's own DOMContentLoaded in the same
+// run; and the gzipped size of the JavaScript the page loads before it can draw anything.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import type { BenchResult } from './run'
+import { findChromium } from '../scripts/find-chromium.mjs'
+import { startTestBackend } from '../server/testing'
+import { DEMO_COMPANY } from '../server/state/demo'
+
+const FRIENDS = 100
+const MESSAGES_EACH = 10
+const RUNS = 7
+const DIST = join(process.cwd(), 'dist')
+
+/** The entry script and its static imports, as the built page names them. */
+function initialScriptBytes(): number {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const files = new Set<string>()
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add((m[1] ?? m[2])!)
+  let total = 0
+  for (const file of files) total += gzipSync(readFileSync(join(DIST, file.replace(/^\//, '')))).length
+  return total
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+export default async function coldStartBench(): Promise<BenchResult[]> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium')
+  const tb = await startTestBackend({ staticDir: DIST })
+  const { state } = tb.backend
+  const alice = tb.backend.demo.alice
+  for (let i = 0; i < FRIENDS; i++) {
+    const friend = state.addUser({ companyCode: DEMO_COMPANY, userName: `friend${i}`, password: 'x', nickName: `朋友 ${i}` })
+    state.befriend(alice, friend.id)
+    for (let k = 0; k < MESSAGES_EACH; k++) state.addPrivateMessage({ sendId: friend.id, recvId: alice, content: `第 ${k} 条消息` })
+  }
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
+    await context.addInitScript(() => {
+      const w = window as unknown as { __listDrawnAt?: number }
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.zf-chat-item')) {
+          w.__listDrawnAt = performance.now()
+          observer.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const page = await context.newPage()
+    // A first session fills the cache from the server.
+    const loginInfo = await tb.login('alice')
+    await page.goto(tb.url)
+    await page.waitForSelector('[data-route]')
+    await page.evaluate(async (record) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zefira', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(record, 'loginInfo')
+          tx.objectStore('kv').put('demo', 'companyCode')
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+      })
+    }, loginInfo)
+    await page.reload()
+    await page.waitForFunction(() => document.querySelectorAll('.zf-chat-item').length >= 30, null, { timeout: 30000 })
+    await page.waitForTimeout(1500)
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+    await page.waitForTimeout(500)
+
+    // From now on the server never answers: whatever shows comes from the cache.
+    tb.backend.faults.add({ path: /^\/(message|group|friend|user|enterprise|system|vip|webrtc)\//, kind: 'hang' })
+    tb.backend.sockets.refuseUpgrades(true)
+    const drawn: number[] = []
+    const loaded: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload({ waitUntil: 'domcontentloaded' })
+      await page.waitForFunction(() => (window as unknown as { __listDrawnAt?: number }).__listDrawnAt !== undefined, null, { timeout: 10000 })
+      const t = await page.evaluate(() => ({
+        drawn: (window as unknown as { __listDrawnAt: number }).__listDrawnAt,
+        dcl: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+      }))
+      drawn.push(t.drawn)
+      loaded.push(t.dcl)
+    }
+    const drawnMs = median(drawn)
+    const jsBytes = initialScriptBytes()
+    return [
+      {
+        name: `cold start, stored session of ${FRIENDS + 3} conversations: list drawn from the cache`,
+        value: drawnMs,
+        unit: 'ms',
+        floor: { name: 'DOMContentLoaded of the same page', value: median(loaded) },
+        target: '<= 300 ms',
+        pass: drawnMs <= 300,
+      },
+      { name: 'initial JavaScript, gzipped', value: jsBytes / 1024, unit: 'KB', target: '<= 150 KB', pass: jsBytes / 1024 <= 150 },
+    ]
+  } finally {
+    await browser.close().catch(() => {})
+    await tb.close()
+  }
+}

@@ -1,7 +1,7 @@
-import { storageGet } from '@/common/safeStorage'
+import { storageGetReadOnly } from '@/common/safeStorage'
 
 /** The stored company code (the workspace), trimmed; empty when none or unreadable. */
 export function readStoredCompanyCode(): string {
-  const value = storageGet('companyCode')
+  const value = storageGetReadOnly('companyCode')
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }

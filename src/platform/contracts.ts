@@ -20,6 +20,11 @@ export interface StoragePort {
   keys(): string[]
   /** Resolves once every write made so far is durable. */
   flush(): Promise<void>
+  /**
+   * Rises with every set and remove, so a hot reader may keep what it read while nothing has been
+   * written since. Absent where the store cannot tell.
+   */
+  revision?(): number
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { toText } from '@/common/parse'
-import { isPlainRecord, storageGet } from '@/common/safeStorage'
+import { isPlainRecord, storageGetReadOnly } from '@/common/safeStorage'
 
 // The stored login record (the whole `data` of /login, replaced by each token refresh).
 
@@ -13,8 +13,9 @@ export interface LoginInfo {
   [extra: string]: unknown
 }
 
-export function readLoginInfo(): LoginInfo | null {
-  const value = storageGet(LOGIN_INFO_KEY)
+/** The stored record, frozen: change a copy and write it back with `writeLoginInfo`. */
+export function readLoginInfo(): Readonly<LoginInfo> | null {
+  const value = storageGetReadOnly(LOGIN_INFO_KEY)
   return isPlainRecord(value) ? (value as LoginInfo) : null
 }
 

@@ -23,16 +23,20 @@ export async function openBrowserStorage(
   const view = new Map<string, unknown>()
   const db = await openAndLoad(dbName, opts.openTimeoutMs ?? 8000, view)
   const writer = db ? createWriter(db) : null
+  let revision = 0
 
   const storage: StoragePort = {
     get: (key) => (view.has(key) ? structuredClone(view.get(key)) : undefined),
+    revision: () => revision,
     set(key, value) {
       const copy = cloneJsonValue(value)
       view.set(key, copy)
+      revision++
       writer?.put(key, copy)
     },
     remove(key) {
       if (!view.delete(key)) return
+      revision++
       writer?.put(key, undefined)
     },
     keys: () => [...view.keys()],

@@ -26,11 +26,13 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Memo
   for (const [k, v] of Object.entries(initial)) map.set(k, cloneJsonValue(v))
   let failNext: PlatformError | null = null
   let failWhen: { when: (key: string, value: unknown) => boolean; err: PlatformError } | null = null
+  let revision = 0
 
   const storage: MemoryStorage = {
     writes: [],
     flushes: 0,
     get: (key) => (map.has(key) ? structuredClone(map.get(key)) : undefined),
+    revision: () => revision,
     set(key, value) {
       if (failNext) {
         const err = failNext
@@ -39,10 +41,12 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Memo
       }
       if (failWhen?.when(key, value)) throw { ...failWhen.err }
       map.set(key, cloneJsonValue(value))
+      revision++
       storage.writes.push({ op: 'set', key })
     },
     remove(key) {
       map.delete(key)
+      revision++
       storage.writes.push({ op: 'remove', key })
     },
     keys: () => [...map.keys()],

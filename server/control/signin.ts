@@ -5,6 +5,7 @@ import { base32Encode } from '../auth/totp'
 import type { Fault } from './faults'
 import type { Router } from '../http/router'
 import type { BackendState } from '../state/store'
+import { sideTable } from '../state/sideTable'
 import type { ConfigOverrides } from '../system/config'
 
 // What sign-in needs beyond accounts and sessions: web-login QR codes, filed complaints, and the
@@ -80,16 +81,7 @@ export class SigninRecords {
   }
 }
 
-const records = new WeakMap<BackendState, SigninRecords>()
-
-export function signinRecordsOf(state: BackendState): SigninRecords {
-  let table = records.get(state)
-  if (!table) {
-    table = new SigninRecords(() => state.now())
-    records.set(state, table)
-  }
-  return table
-}
+export const signinRecordsOf = sideTable((state: BackendState) => new SigninRecords(() => state.now()))
 
 /**
  * Matches the paths the API answers (under any method), so a stopped server still serves the
@@ -130,11 +122,10 @@ export interface SigninControls {
 
 const TENANCY_KEYS = ['saasMode', 'saasCompanyCodeRequired', 'saasDefaultCompanyCode', 'fixedCompanyCode'] as const
 
-const controls = new WeakMap<Backend, SigninControls>()
+/** One set per backend, so every caller sees (and can lift) the same stop rule. */
+export const signinControls = sideTable(makeSigninControls)
 
-export function signinControls(backend: Backend): SigninControls {
-  const known = controls.get(backend)
-  if (known) return known
+function makeSigninControls(backend: Backend): SigninControls {
   const state = backend.state
   const table = signinRecordsOf(state)
   let stopFault: Fault | null = null
@@ -189,6 +180,5 @@ export function signinControls(backend: Backend): SigninControls {
       return { qrCode: record.qrCode, text: JSON.stringify({ type: 'login', qrCode: record.qrCode }) }
     },
   }
-  controls.set(backend, made)
   return made
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../http/envelope'
 import type { BackendState } from '../state/store'
+import { sideTable } from '../state/sideTable'
 
 // Switches that make a sync endpoint "not offered", the way servers of older releases answer:
 // '404' as an unknown route (HTTP 404), 'not-found' and 'no-endpoint' as an envelope whose text
@@ -33,14 +34,5 @@ export class SyncSwitches {
   }
 }
 
-const tables = new WeakMap<BackendState, SyncSwitches>()
-
 /** The switches of a backend: `syncSwitchesOf(backend.state).notOffered(path, '404')`. */
-export function syncSwitchesOf(state: BackendState): SyncSwitches {
-  let table = tables.get(state)
-  if (!table) {
-    table = new SyncSwitches()
-    tables.set(state, table)
-  }
-  return table
-}
+export const syncSwitchesOf = sideTable((_state: BackendState) => new SyncSwitches())

@@ -1,6 +1,7 @@
 import { badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
 import type { BackendState } from '../state/store'
+import { sideTable } from '../state/sideTable'
 import type { RouteDeps } from './deps'
 
 // The device push ids of signed-in users: POST /user/reportCid (query cid, uniAppId,
@@ -19,14 +20,8 @@ export interface PushRegistration {
 const MAX_CID_LENGTH = 256
 const MAX_APP_FIELD_LENGTH = 128
 
-const registries = new WeakMap<BackendState, Map<string, PushRegistration>>()
-
 /** The registrations of a backend by user id. */
-export function pushRegistrations(state: BackendState): Map<string, PushRegistration> {
-  let registry = registries.get(state)
-  if (!registry) registries.set(state, (registry = new Map()))
-  return registry
-}
+export const pushRegistrations = sideTable((_state: BackendState) => new Map<string, PushRegistration>())
 
 function field(value: string | undefined, max: number, name: string): string {
   const text = (value ?? '').trim()

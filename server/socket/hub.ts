@@ -26,17 +26,8 @@ export interface SocketSession {
   heartbeats: number
 }
 
-export interface SocketInfo {
-  id: number
-  instance: string
-  userId: string | null
-  companyCode: string
-  terminal: number
-  devId: string
-  acked: boolean
-  heartbeats: number
-  openedAt: number
-}
+/** A session as the control handle lists it: without its connection, the instance by id. */
+export type SocketInfo = Omit<SocketSession, 'ws' | 'instanceId'> & { instance: string }
 
 export class SocketHub {
   private readonly sessions = new Set<SocketSession>()

@@ -1,4 +1,5 @@
 import type { BackendState } from './store'
+import { sideTable } from './sideTable'
 
 // A member's own switches for a group conversation (mute, pin), kept beside the shared store the
 // way the contacts area keeps its side tables. Friendships carry their own switches.
@@ -8,16 +9,7 @@ export interface GroupChatPrefs {
   isTop: boolean
 }
 
-const tables = new WeakMap<BackendState, Map<string, GroupChatPrefs>>()
-
-function tableOf(state: BackendState): Map<string, GroupChatPrefs> {
-  let table = tables.get(state)
-  if (!table) {
-    table = new Map()
-    tables.set(state, table)
-  }
-  return table
-}
+const tableOf = sideTable((_state: BackendState) => new Map<string, GroupChatPrefs>())
 
 /** The switches of that member of that group (both off until set). */
 export function groupChatPrefs(state: BackendState, groupId: string, userId: string): GroupChatPrefs {

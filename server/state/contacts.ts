@@ -1,5 +1,6 @@
 import type { BackendState, Group, GroupMember } from './store'
 import { createCounter } from './ids'
+import { sideTable } from './sideTable'
 
 // What the contacts area keeps beside the shared store: friend requests and the per-group switches
 // that decide what a member may see. Kept in a side table per backend state so the shared store
@@ -58,16 +59,7 @@ export class ContactsState {
   }
 }
 
-const tables = new WeakMap<BackendState, ContactsState>()
-
-export function contactsOf(state: BackendState): ContactsState {
-  let table = tables.get(state)
-  if (!table) {
-    table = new ContactsState(state)
-    tables.set(state, table)
-  }
-  return table
-}
+export const contactsOf = sideTable((state: BackendState) => new ContactsState(state))
 
 /** The highest member version of a group: every member change moves it up by one. */
 export function memberVersionOf(group: Group): number {

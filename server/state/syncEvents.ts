@@ -1,4 +1,5 @@
 import type { BackendState } from './store'
+import { sideTable } from './sideTable'
 
 // What the offline sync reads beside the message lists: deletion events, visibility cut-off
 // events and the read positions the server keeps. A side table per backend state (the shared
@@ -46,13 +47,4 @@ export class SyncEvents {
   }
 }
 
-const tables = new WeakMap<BackendState, SyncEvents>()
-
-export function syncEventsOf(state: BackendState): SyncEvents {
-  let table = tables.get(state)
-  if (!table) {
-    table = new SyncEvents(state)
-    tables.set(state, table)
-  }
-  return table
-}
+export const syncEventsOf = sideTable((state: BackendState) => new SyncEvents(state))

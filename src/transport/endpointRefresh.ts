@@ -4,6 +4,7 @@ import { getConfigStoreLink } from '@/common/appLinks'
 import { AppEnv, getRuntimeApiBaseUrls } from '@/env'
 import { positiveOr } from '@/env/buildSettings'
 import { getBestApiBaseUrl } from './apiOrdering'
+import { reloadConfigWithin } from './configReload'
 import { COUNTED_FAILURE_TYPES, getApiFailureStreak, getLastApiFailureContext, resetApiFailureStreak } from './failureStreak'
 
 // After repeated server failures the server's configuration is reloaded, in case the endpoints
@@ -11,15 +12,6 @@ import { COUNTED_FAILURE_TYPES, getApiFailureStreak, getLastApiFailureContext, r
 
 let inFlight: Promise<boolean> | null = null
 let lastStartedAt: number | null = null
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object') {
-    const e = error as Record<string, unknown>
-    return String(e.message ?? e.msg ?? e.errMsg ?? '')
-  }
-  return String(error)
-}
 
 export function refreshApiConfig(reason = 'unknown'): Promise<boolean> {
   if (inFlight) return inFlight
@@ -41,38 +33,17 @@ export function refreshApiConfig(reason = 'unknown'): Promise<boolean> {
     apiFailureStreak: getApiFailureStreak(),
     lastApiFailureContext: getLastApiFailureContext(),
   })
-  const future = new Promise<boolean>((resolve) => {
-    let settled = false
-    const timer = platform.clock.setTimeout(() => {
-      if (settled) return
-      settled = true
-      logger.warn('[HTTP CONFIG REFRESH FAIL]', { reason, apiFailureStreak: getApiFailureStreak(), error: 'timeout' })
-      resolve(false)
-    }, limit)
-    let load: Promise<unknown>
-    try {
-      load = Promise.resolve(loadConfig.call(store, { force: true }))
-    } catch (err) {
-      load = Promise.reject(err)
-    }
-    load.then(
-      () => {
-        // A load that outlived the timer still proves the servers answer.
-        resetApiFailureStreak()
-        if (settled) return
-        settled = true
-        platform.clock.clearTimeout(timer)
-        logger.critical('[HTTP CONFIG REFRESH OK]', { reason, apiBaseUrls: getRuntimeApiBaseUrls(), bestApiBaseUrl: getBestApiBaseUrl() })
-        resolve(true)
-      },
-      (err) => {
-        if (settled) return
-        settled = true
-        platform.clock.clearTimeout(timer)
-        logger.warn('[HTTP CONFIG REFRESH FAIL]', { reason, apiFailureStreak: getApiFailureStreak(), error: errorText(err) })
-        resolve(false)
-      },
-    )
+  const future = reloadConfigWithin(store, loadConfig, limit, {
+    // A load that outlived the timer still proves the servers answer.
+    anyLoad: resetApiFailureStreak,
+    loaded() {
+      logger.critical('[HTTP CONFIG REFRESH OK]', { reason, apiBaseUrls: getRuntimeApiBaseUrls(), bestApiBaseUrl: getBestApiBaseUrl() })
+      return true
+    },
+    failed(error) {
+      logger.warn('[HTTP CONFIG REFRESH FAIL]', { reason, apiFailureStreak: getApiFailureStreak(), error })
+      return false
+    },
   })
   inFlight = future
   const forget = () => {

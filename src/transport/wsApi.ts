@@ -36,21 +36,14 @@ export const wsApi = Object.freeze({
 
 export const $wsApi = wsApi
 
-export {
-  connect,
-  reconnect,
-  close,
-  probeConnection,
-  setHeartbeatConfig,
-  setAppState,
-  getOrderedWsUrls,
-  warmupWsCandidates,
-  onConnect,
-  onMessage,
-  onClose,
-  sendMessage,
-  resetStats,
-}
+// the members one by one as well, for callers that need only one of them
+export { onClose, onConnect, onMessage } from './socket/callbacks'
+export { close, connect, getOrderedWsUrls, sendMessage } from './socket/connect'
+export { setAppState, setHeartbeatConfig } from './socket/heartbeat'
+export { probeConnection } from './socket/liveness'
+export { reconnect } from './socket/reconnect'
+export { resetStats } from './socket/stats'
+export { warmupWsCandidates } from './socket/warmup'
 export type { WsStats } from './socket/stats'
 export type { WsProbeResult } from './socket/warmup'
 export type { WsHealthTable } from './socket/health'

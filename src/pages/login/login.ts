@@ -8,10 +8,11 @@ import { readRememberedUserName, rememberUserName } from '@/common/rememberedUse
 import { getAppEnv, readStoredCompanyCode } from '@/env'
 import { $http } from '@/transport/http'
 import { accessTokenOf, writeLoginInfo, type LoginInfo } from '@/transport/session'
-import { LOGIN_PAGE, SERVER_ID_PAGE, STARTUP_GATE_PAGE, leaveTo, withNext } from '../common/nextPage'
+import { LOGIN_PAGE, SERVER_ID_PAGE, leaveTo, withNext } from '../common/nextPage'
 import { osName } from '../common/osName'
 import { toast } from '../common/toast'
 import { collectDeviceInfo } from './collectDeviceInfo'
+import { loadConfigOrGate } from './configOrGate'
 import { firstChar } from './recentWorkspaces'
 
 // The login page: resolves the workspace (company code), checks the form, posts POST /login with
@@ -175,17 +176,7 @@ export function switchServerId(): Promise<boolean> {
 export async function loginOnLoad(page: LoginData, config: LoginConfig): Promise<void> {
   page.useLiteAnimation = osName() === 'android'
   page.pageReady = false
-  try {
-    await config.loadConfig()
-  } catch (error) {
-    if (page.disposed) return
-    if (config.saasMode === null || config.saasMode === undefined) {
-      logger.warn('[LOGIN CONFIG FAIL]', { error })
-      await leaveTo('redirectTo', withNext(STARTUP_GATE_PAGE, LOGIN_PAGE))
-      return
-    }
-  }
-  if (!page.disposed) prepareLoginPage(page, config)
+  if (await loadConfigOrGate(page, config, '[LOGIN CONFIG FAIL]', LOGIN_PAGE)) prepareLoginPage(page, config)
 }
 
 export function prepareLoginPage(page: LoginData, config: LoginConfig): void {

@@ -3,8 +3,9 @@ import { logger } from '@/common/logger'
 import { storageSet } from '@/common/safeStorage'
 import { readStoredCompanyCode } from '@/env'
 import { failureText, looksLikeNetworkFailure } from '../common/failureText'
-import { LOGIN_PAGE, STARTUP_GATE_PAGE, leaveTo, readNextPath, withNext } from '../common/nextPage'
+import { LOGIN_PAGE, leaveTo, readNextPath } from '../common/nextPage'
 import { toast } from '../common/toast'
+import { loadConfigOrGate } from './configOrGate'
 import { loadRecentWorkspaces, pushRecent, type RecentWorkspace } from './recentWorkspaces'
 
 // The server-ID page: in SaaS mode the user names the workspace (company code), which the backend
@@ -63,17 +64,7 @@ export function saveCompanyCode(config: ServerIdConfig, code: string, source = '
 
 export async function serverIdOnLoad(page: ServerIdData, query: Record<string, string>, config: ServerIdConfig): Promise<void> {
   if (query.next !== undefined) page.nextPath = readNextPath(query.next)
-  try {
-    await config.loadConfig()
-  } catch (error) {
-    if (page.disposed) return
-    if (config.saasMode === null || config.saasMode === undefined) {
-      logger.warn('[SERVER ID CONFIG FAIL]', { error })
-      await leaveTo('redirectTo', withNext(STARTUP_GATE_PAGE, page.nextPath))
-      return
-    }
-  }
-  if (!page.disposed) await prepareServerId(page, config)
+  if (await loadConfigOrGate(page, config, '[SERVER ID CONFIG FAIL]', page.nextPath)) await prepareServerId(page, config)
 }
 
 export async function prepareServerId(page: ServerIdData, config: ServerIdConfig): Promise<void> {

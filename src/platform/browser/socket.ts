@@ -1,4 +1,5 @@
-import type { PlatformError, SocketCloseEvent, SocketConnection, SocketPort } from '../contracts'
+import type { SocketConnection, SocketPort } from '../contracts'
+import { createSocketListeners } from '../socketListeners'
 
 /**
  * The code to hand to `WebSocket.close`, or undefined to close without one. The WebSocket API
@@ -30,20 +31,7 @@ export function createBrowserSocket(Ctor: WebSocketCtor = globalThis.WebSocket a
 }
 
 function connectSocket(Ctor: WebSocketCtor, url: string): SocketConnection {
-  const opened: (() => void)[] = []
-  const messages: ((text: string) => void)[] = []
-  const closed: ((ev: SocketCloseEvent) => void)[] = []
-  const errors: ((err: PlatformError) => void)[] = []
-  // a throwing callback must not keep the others from hearing of the event
-  const fire = <T>(list: ((v: T) => void)[], v: T) => {
-    for (const cb of list.slice()) {
-      try {
-        cb(v)
-      } catch (err) {
-        console.error('[SOCKET CALLBACK FAIL]', err)
-      }
-    }
-  }
+  const listeners = createSocketListeners()
 
   let ws: WebSocketLike | null = null
   try {
@@ -52,15 +40,15 @@ function connectSocket(Ctor: WebSocketCtor, url: string): SocketConnection {
     // a malformed address: report it the way a failed connection is reported, never throw
     const reason = (err as Error)?.message || String(err)
     setTimeout(() => {
-      fire(errors, { errMsg: `connectSocket:fail ${reason}` })
-      fire(closed, { code: 1006, reason })
+      listeners.error({ errMsg: `connectSocket:fail ${reason}` })
+      listeners.close({ code: 1006, reason })
     }, 0)
   }
   if (ws) {
-    ws.onopen = () => fire(opened, undefined)
-    ws.onmessage = (ev) => fire(messages, typeof ev.data === 'string' ? ev.data : String(ev.data))
-    ws.onclose = (ev) => fire(closed, { code: ev.code, reason: ev.reason ?? '' })
-    ws.onerror = (ev) => fire(errors, { errMsg: `socket:fail ${ev?.message || 'connection error'}` })
+    ws.onopen = () => listeners.open()
+    ws.onmessage = (ev) => listeners.message(typeof ev.data === 'string' ? ev.data : String(ev.data))
+    ws.onclose = (ev) => listeners.close({ code: ev.code, reason: ev.reason ?? '' })
+    ws.onerror = (ev) => listeners.error({ errMsg: `socket:fail ${ev?.message || 'connection error'}` })
   }
 
   return {
@@ -81,9 +69,6 @@ function connectSocket(Ctor: WebSocketCtor, url: string): SocketConnection {
         ws.close(hostCode) // a reason longer than 123 bytes
       }
     },
-    onOpen: (cb) => void opened.push(cb),
-    onMessage: (cb) => void messages.push(cb),
-    onClose: (cb) => void closed.push(cb),
-    onError: (cb) => void errors.push(cb),
+    ...listeners.subscribe,
   }
 }

@@ -1,4 +1,5 @@
 import type { PermissionRequestResult, PermissionsPort, PlatformError } from '../contracts'
+import { createAnswerQueue } from './answerQueue'
 
 /**
  * A scripted system prompt: every asked permission granted, refused this time, refused for good,
@@ -38,9 +39,7 @@ export interface MemoryPermissions extends PermissionsPort {
 export function createMemoryPermissions(): MemoryPermissions {
   const revoked = new Set<string>()
   const failingChecks = new Set<string>()
-  const waiting: Array<{ permissions: string[]; settle: (a: PermissionAnswer) => void }> = []
-  const queued: PermissionAnswer[] = []
-  let auto: PermissionAnswer | null = null
+  const prompts = createAnswerQueue<string[], PermissionAnswer>()
 
   const resultOf = (a: PermissionAnswer, permissions: string[]): PermissionRequestResult => {
     if (typeof a === 'function') return a([...permissions])
@@ -70,10 +69,10 @@ export function createMemoryPermissions(): MemoryPermissions {
     request(names) {
       const asked = [...names]
       permissions.requests.push(asked)
-      const a = queued.shift() ?? auto
+      const a = prompts.take()
       if (a === 'throw') throw new Error('requestPermissions threw')
       if (a !== null) return settle(a, asked)
-      return new Promise<PermissionAnswer>((s) => waiting.push({ permissions: asked, settle: s })).then((answer) => settle(answer === 'throw' ? 'fail' : answer, asked))
+      return prompts.wait(asked).then((answer) => settle(answer === 'throw' ? 'fail' : answer, asked))
     },
     openAppSettings() {
       permissions.settingsOpened++
@@ -82,16 +81,9 @@ export function createMemoryPermissions(): MemoryPermissions {
     revoke: (...names) => names.forEach((n) => revoked.add(n)),
     grant: (...names) => names.forEach((n) => revoked.delete(n)),
     failNextCheck: (name) => void failingChecks.add(name),
-    answerRequest(a) {
-      const w = waiting.shift()
-      if (w) w.settle(a)
-      else queued.push(a)
-    },
-    autoAnswerRequest(a) {
-      auto = a
-      if (a !== null) while (waiting.length) waiting.shift()!.settle(a)
-    },
-    openRequests: () => waiting.map((w) => [...w.permissions]),
+    answerRequest: (a) => prompts.answer(a),
+    autoAnswerRequest: (a) => prompts.setDefault(a),
+    openRequests: () => prompts.open().map((asked) => [...asked]),
   }
   return permissions
 }

@@ -1,5 +1,6 @@
 import WebSocket from 'ws'
-import type { PlatformError, SocketCloseEvent, SocketConnection, SocketPort } from '../contracts'
+import type { SocketCloseEvent, SocketConnection, SocketPort } from '../contracts'
+import { createSocketListeners } from '../socketListeners'
 import { createBrowserSocket, hostCloseCode, type WebSocketCtor } from '../browser/socket'
 
 /** The server's end of a scripted socket, and what the app did with it. */
@@ -53,22 +54,10 @@ export function createMemorySocket(opts: { passthrough?: boolean } = {}): Memory
 }
 
 function createFakeSocket(url: string): FakeSocket {
-  const opened: (() => void)[] = []
-  const messages: ((text: string) => void)[] = []
-  const closed: ((ev: SocketCloseEvent) => void)[] = []
-  const errors: ((err: PlatformError) => void)[] = []
-  const fire = <T>(list: ((v: T) => void)[], v: T) => {
-    for (const cb of list.slice()) {
-      try {
-        cb(v)
-      } catch (err) {
-        console.error('[SOCKET CALLBACK FAIL]', err)
-      }
-    }
-  }
+  const listeners = createSocketListeners()
   const finish = (ev: SocketCloseEvent) => {
     s.state = 'closed'
-    fire(closed, ev)
+    listeners.close(ev)
   }
 
   const s: FakeSocket = {
@@ -80,11 +69,11 @@ function createFakeSocket(url: string): FakeSocket {
     serverOpen() {
       if (s.state !== 'connecting') throw new Error(`serverOpen on a ${s.state} socket`)
       s.state = 'open'
-      fire(opened, undefined)
+      listeners.open()
     },
     serverSend(text) {
       if (s.state !== 'open') throw new Error(`serverSend on a ${s.state} socket`)
-      fire(messages, text)
+      listeners.message(text)
     },
     serverClose(code = 1000, reason = '') {
       if (s.state === 'closed') return
@@ -93,7 +82,7 @@ function createFakeSocket(url: string): FakeSocket {
     serverError(errMsg = 'socket:fail connection error') {
       if (s.state === 'closed') return
       s.state = 'closed'
-      fire(errors, { errMsg })
+      listeners.error({ errMsg })
       finish({ code: 1006, reason: '' })
     },
     conn: {
@@ -112,16 +101,13 @@ function createFakeSocket(url: string): FakeSocket {
           if (s.state === 'closed') return
           if (wasConnecting) {
             s.state = 'closed'
-            fire(errors, { errMsg: 'socket:fail closed before the connection was established' })
+            listeners.error({ errMsg: 'socket:fail closed before the connection was established' })
             return finish({ code: 1006, reason: '' })
           }
           finish(hostCode === undefined ? { code: 1005, reason: '' } : { code: hostCode, reason })
         })
       },
-      onOpen: (cb) => void opened.push(cb),
-      onMessage: (cb) => void messages.push(cb),
-      onClose: (cb) => void closed.push(cb),
-      onError: (cb) => void errors.push(cb),
+      ...listeners.subscribe,
     },
   }
   return s

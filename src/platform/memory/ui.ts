@@ -1,12 +1,8 @@
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiPort } from '../contracts'
+import { createAnswerQueue } from './answerQueue'
 
 export type ModalAnswer = ModalResult | 'confirm' | 'cancel' | ((opts: ModalOptions) => ModalResult | 'confirm' | 'cancel')
 export type SheetAnswer = number | 'cancel'
-
-interface Waiting<O, A> {
-  opts: O
-  settle: (a: A) => void
-}
 
 export interface MemoryUi extends UiPort {
   toasts: ToastOptions[]
@@ -29,11 +25,8 @@ export interface MemoryUi extends UiPort {
 
 /** Records what the app shows; modals and action sheets wait until the test answers them. */
 export function createMemoryUi(): MemoryUi {
-  const modalWaiting: Waiting<ModalOptions, ModalAnswer>[] = []
-  const modalAnswers: ModalAnswer[] = []
-  let modalDefault: ModalAnswer | null = null
-  const sheetWaiting: Waiting<ActionSheetOptions, SheetAnswer>[] = []
-  const sheetAnswers: SheetAnswer[] = []
+  const modals = createAnswerQueue<ModalOptions, ModalAnswer>()
+  const sheets = createAnswerQueue<ActionSheetOptions, SheetAnswer>()
 
   const ui: MemoryUi = {
     toasts: [],
@@ -54,36 +47,19 @@ export function createMemoryUi(): MemoryUi {
     },
     showModal(opts) {
       ui.modals.push({ ...opts })
-      return new Promise<ModalAnswer>((settle) => {
-        const a = modalAnswers.shift() ?? modalDefault
-        if (a !== null) settle(a)
-        else modalWaiting.push({ opts, settle })
-      }).then((a) => modalResult(a, opts))
+      return modals.next(opts).then((a) => modalResult(a, opts))
     },
     showActionSheet(opts) {
       ui.actionSheets.push({ ...opts, itemList: [...opts.itemList] })
-      return new Promise<SheetAnswer>((settle) => {
-        const a = sheetAnswers.shift()
-        if (a !== undefined) settle(a)
-        else sheetWaiting.push({ opts, settle })
-      }).then((a) => (a === 'cancel' ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : { tapIndex: a }))
+      return sheets
+        .next(opts)
+        .then((a) => (a === 'cancel' ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : { tapIndex: a }))
     },
-    answerModal(a) {
-      const w = modalWaiting.shift()
-      if (w) w.settle(a)
-      else modalAnswers.push(a)
-    },
-    autoAnswerModal(a) {
-      modalDefault = a
-      if (a !== null) while (modalWaiting.length) modalWaiting.shift()!.settle(a)
-    },
-    answerActionSheet(a) {
-      const w = sheetWaiting.shift()
-      if (w) w.settle(a)
-      else sheetAnswers.push(a)
-    },
-    openModals: () => modalWaiting.map((w) => w.opts),
-    openActionSheets: () => sheetWaiting.map((w) => w.opts),
+    answerModal: (a) => modals.answer(a),
+    autoAnswerModal: (a) => modals.setDefault(a),
+    answerActionSheet: (a) => sheets.answer(a),
+    openModals: () => modals.open(),
+    openActionSheets: () => sheets.open(),
   }
   return ui
 }

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { getRuntimeWsUrls, resolveRuntimeEndpoints, type RouteMode } from '@/env'
 import { cutTrailingSlashes } from '@/env/urls'
-import { UNMEASURED_LATENCY, type EndpointHealthRecord } from '../apiHealth'
+import { UNMEASURED_LATENCY, type EndpointHealthRecord } from '../healthTable'
 import { wsHealthOf } from './health'
 
 // Socket URL candidates and their order for one connect. Unlike the API ordering, the socket

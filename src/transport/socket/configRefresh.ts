@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { getConfigStoreLink } from '@/common/appLinks'
 import { getWsPrimaryUrl } from '@/env'
+import { reloadConfigWithin } from '../configReload'
 import { getWsCandidates } from './candidates'
 import { WS_CLOSE_LOGIN_TIMEOUT } from './constants'
 import { wsState, type WsRefreshResult } from './state'
@@ -16,15 +17,6 @@ const UNREACHABLE_REASONS = new Set(['no-ws-candidate', 'connect-fail'])
 
 export function isOffline(): boolean {
   return getConfigStoreLink()?.networkType === 'none'
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object') {
-    const e = error as Record<string, unknown>
-    return String(e.message ?? e.msg ?? e.errMsg ?? '')
-  }
-  return String(error)
 }
 
 /** Why a refresh for a plain reconnect would be pointless, or empty when it is worth it. */
@@ -62,46 +54,25 @@ export function refreshWsConfig(reason: string): Promise<WsRefreshResult | false
     preferredWsUrl: wsState.preferredWsUrl,
     lastDisconnectContext: { ...wsState.lastDisconnectContext },
   })
-  const future = new Promise<WsRefreshResult | false>((resolve) => {
-    let settled = false
-    const timer = platform.clock.setTimeout(() => {
-      if (settled) return
-      settled = true
-      logger.warn('[WS CONFIG REFRESH FAIL]', { reason, error: 'timeout' })
-      resolve(false)
-    }, wsTiming.refreshTimeout())
-    let load: Promise<unknown>
-    try {
-      load = Promise.resolve(loadConfig.call(store, { force: true }))
-    } catch (err) {
-      load = Promise.reject(err)
-    }
-    load.then(
-      () => {
-        if (settled) return
-        settled = true
-        platform.clock.clearTimeout(timer)
-        const wsUrls = getWsCandidates()
-        const primaryWsUrl = getWsPrimaryUrl()
-        const changed = JSON.stringify(before) !== JSON.stringify(wsUrls)
-        logger.critical('[WS CONFIG REFRESH OK]', {
-          reason,
-          reconnectAttempts: wsState.reconnectAttempts,
-          wsUrls,
-          primaryWsUrl,
-          changed,
-          beforePrimaryWsUrl,
-        })
-        resolve({ refreshed: true, changed, primaryWsUrl })
-      },
-      (err) => {
-        if (settled) return
-        settled = true
-        platform.clock.clearTimeout(timer)
-        logger.warn('[WS CONFIG REFRESH FAIL]', { reason, error: errorText(err) })
-        resolve(false)
-      },
-    )
+  const future = reloadConfigWithin<WsRefreshResult | false>(store, loadConfig, wsTiming.refreshTimeout(), {
+    loaded() {
+      const wsUrls = getWsCandidates()
+      const primaryWsUrl = getWsPrimaryUrl()
+      const changed = JSON.stringify(before) !== JSON.stringify(wsUrls)
+      logger.critical('[WS CONFIG REFRESH OK]', {
+        reason,
+        reconnectAttempts: wsState.reconnectAttempts,
+        wsUrls,
+        primaryWsUrl,
+        changed,
+        beforePrimaryWsUrl,
+      })
+      return { refreshed: true, changed, primaryWsUrl }
+    },
+    failed(error) {
+      logger.warn('[WS CONFIG REFRESH FAIL]', { reason, error })
+      return false
+    },
   })
   wsState.refreshInFlight = future
   const forget = () => {

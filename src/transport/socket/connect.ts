@@ -121,15 +121,20 @@ function runAttempt(ordered: string[], k: number): void {
     return true
   }
 
-  const openFailed = (error: unknown) => {
-    clearConnectTimer()
-    logger.critical('[WS CONNECT FAIL]', { wsUrl: url, attempt: k + 1, durationMs: elapsed(), error })
+  /** A socket that never opened (it failed or timed out): counted, then the next URL; false on the last one. */
+  const neverOpened = (why: 'connect-fail' | 'connect-timeout', error: unknown): boolean => {
     wsState.connecting = false
     wsCounters.connectFail += 1
     wsCounters.lastError = error
     recordFailureOnce()
-    noteDisconnect({ type: 'connect-fail', code: WS_CLOSE_ABNORMAL, reason: 'connect-fail', error, loginAckReceived: false, wasOpened: false })
-    if (failover('connect-fail', error)) return
+    noteDisconnect({ type: why, code: WS_CLOSE_ABNORMAL, reason: why, error, loginAckReceived: false, wasOpened: false })
+    return failover(why, error)
+  }
+
+  const openFailed = (error: unknown) => {
+    clearConnectTimer()
+    logger.critical('[WS CONNECT FAIL]', { wsUrl: url, attempt: k + 1, durationMs: elapsed(), error })
+    if (neverOpened('connect-fail', error)) return
     if (wsState.socket === conn) wsState.socket = null
     reportClosed({ code: WS_CLOSE_ABNORMAL, reason: 'connect-fail', error, wsUrl: url }, id)
   }
@@ -148,13 +153,8 @@ function runAttempt(ordered: string[], k: number): void {
     if (!isCurrent() || !wsState.connecting || wsState.connected || wsState.manualClose) return
     const error = { errMsg: 'WebSocket connect timeout', timeoutMs: connectTimeout }
     logger.critical('[WS CONNECT TIMEOUT]', { wsUrl: url, attempt: k + 1, timeoutMs: connectTimeout })
-    wsState.connecting = false
     wsState.connected = false
-    wsCounters.connectFail += 1
-    wsCounters.lastError = error
-    recordFailureOnce()
-    noteDisconnect({ type: 'connect-timeout', code: WS_CLOSE_ABNORMAL, reason: 'connect-timeout', error, loginAckReceived: false, wasOpened: false })
-    if (failover('connect-timeout', error)) return
+    if (neverOpened('connect-timeout', error)) return
     if (wsState.socket === socket) wsState.socket = null
     wsState.attemptId += 1
     live = false

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { EndpointHealthRecord } from '../apiHealth'
+import type { EndpointHealthRecord } from '../healthTable'
 import { wsState, type DisconnectContext } from './state'
 
 // Counters and times for the diagnostics page. Times are kept as ms and shown as ISO date-times.

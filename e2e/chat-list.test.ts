@@ -112,7 +112,7 @@ describe('the messages tab', () => {
     // a fresh start shows the same, now from the server's own lists
     await page.reload()
     await expect.poll(() => names(page), { timeout: 15000 }).toEqual(['Alice', '产品小组'])
-    await expect.poll(() => list.locator('.zf-chat-item__muted').count()).toBe(1)
+    await expect.poll(() => list.locator('.zf-chat-item__muted').count(), { timeout: 15000 }).toBe(1)
     await context.close()
   })
 

@@ -119,6 +119,26 @@ describe('browser storage', () => {
     expect(await persisted(name)).toEqual({ k: 2 })
   })
 
+  it('once the page is left, a later write starts its own transaction instead of waiting for the batch in flight', async () => {
+    // The app's own hide handler runs after the store's: its last chat save comes after the flush.
+    const name = freshName()
+    const s = await openBrowserStorage(name)
+    const tx = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    s.set('chat', 'old')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(tx).toHaveBeenCalledTimes(1) // the flush, still in flight
+    s.set('chat', 'saved on hide')
+    expect(tx).toHaveBeenCalledTimes(2) // not queued behind it
+    await s.flush()
+    expect(await persisted(name)).toEqual({ chat: 'saved on hide' })
+    // back in front, writes batch again
+    window.dispatchEvent(new Event('pageshow'))
+    tx.mockClear()
+    s.set('chat', 'later')
+    expect(tx).not.toHaveBeenCalled()
+    await s.flush()
+  })
+
   it('a batch the database refuses is reported, and flush still resolves', async () => {
     const s = await openBrowserStorage(freshName())
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

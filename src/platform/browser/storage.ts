@@ -44,10 +44,13 @@ export async function openBrowserStorage(
   }
 
   if (writer && typeof window !== 'undefined') {
-    window.addEventListener('pagehide', () => void storage.flush())
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') void storage.flush()
-    })
+    const hiding = (hidden: boolean) => {
+      writer.setUrgent(hidden)
+      if (hidden) void storage.flush()
+    }
+    window.addEventListener('pagehide', () => hiding(true))
+    window.addEventListener('pageshow', () => hiding(false))
+    document.addEventListener('visibilitychange', () => hiding(document.visibilityState === 'hidden'))
   }
   return storage
 }
@@ -86,6 +89,9 @@ function createWriter(db: IDBPDatabase) {
   let durable = 0 // writes made before the last finished batch
   let inFlight = 0
   let scheduled = false
+  // While the page is hidden or going away, a write cannot wait for the batch in flight: the
+  // page may be gone before it ends. Transactions on one store still commit in creation order.
+  let urgent = false
   const waiters: { upTo: number; resolve: () => void }[] = []
 
   const startBatch = () => {
@@ -119,12 +125,16 @@ function createWriter(db: IDBPDatabase) {
     put(key: string, value: unknown) {
       queued.set(key, value)
       made++
+      if (urgent) return void startBatch()
       if (scheduled || inFlight) return
       scheduled = true
       queueMicrotask(() => {
         scheduled = false
         if (!inFlight) startBatch()
       })
+    },
+    setUrgent(on: boolean) {
+      urgent = on
     },
     flush(): Promise<void> {
       startBatch()

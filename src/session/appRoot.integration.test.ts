@@ -1,18 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { startTestBackend, type TestBackend } from '../../server/testing'
 import { pushSystemMessage } from '../../server/control/systemMessages'
 import { setAppRoot } from '@/common/appLinks'
-import { setLogSink } from '@/common/logger'
-import { freshPlatform } from '@/transport/testSupport'
-import { resetSocketClient } from '@/transport/socket/testing'
-import { wsApi } from '@/transport/wsApi'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
-import { useFriendStore } from '@/store/friendStore'
-import { useGroupStore } from '@/store/groupStore'
-import { createAppRoot, installAppRoot } from './appRoot'
+import { appOverBackend } from './backendApp.testing'
 import type { AppRoot } from './rootTypes'
 import { readLoginInfo } from '@/transport/session'
 
@@ -38,36 +31,11 @@ afterAll(() => tb.close())
 
 async function launchSignedIn(userName: string) {
   const loginInfo = await tb.login(userName)
-  const mp = freshPlatform({
-    realHttp: true,
-    realSocket: true,
-    storage: { companyCode: 'demo', loginInfo },
-    buildSettings: { BASE_URLS: tb.url, WS_URLS: tb.wsUrl, API_ROUTE_MODE: 'PRIMARY', WS_ROUTE_MODE: 'PRIMARY' },
-  })
-  resetSocketClient()
-  setLogSink(() => {})
-  setActivePinia(createPinia())
-  const stores = {
-    chatStore: () => useChatStore(),
-    configStore: () => useConfigStore(),
-    userStore: () => useUserStore(),
-    friendStore: () => useFriendStore(),
-    groupStore: () => useGroupStore(),
-    stickerStore: () => null,
-  }
-  root = installAppRoot(createAppRoot({ wsApi, stores }))
-  const app = root
-  /** Real network and fake time: both move until the condition holds. */
-  const until = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 600 && !check(); i++) {
-      await mp.clock.advanceAsync(10)
-      await new Promise((r) => setTimeout(r, 5))
-    }
-    if (!check()) throw new Error(`timed out waiting for ${what} (boot ${useConfigStore().bootStatus})`)
-  }
-  app.onLaunch()
-  app.onShow()
-  return { mp, root: app, loginInfo, until }
+  const t = appOverBackend(tb, { loginInfo })
+  root = t.root
+  t.root.onLaunch()
+  t.root.onShow()
+  return { ...t, loginInfo }
 }
 
 describe('the App root against the local backend', () => {

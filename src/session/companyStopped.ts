@@ -7,12 +7,9 @@ import {
   WS_CLOSE_COMPANY_STOPPED,
   cancelSessionTimers,
   clearBadges,
-  closeSocket,
-  forgetLogin,
-  readSignInEntry,
+  closeAndForgetLogin,
+  endSessionRuns,
   relaunchSignIn,
-  resetCompanyCode,
-  stopOfflineSync,
 } from './teardown'
 import { toast } from './ui'
 
@@ -34,16 +31,12 @@ export function handleCompanyStopped(root: AppRoot, error: unknown, context: Com
   root.clearBootInitTimer()
   // Nothing of this session may outlive it: a sign-in later in this process starts its sync
   // afresh and replays no buffered message of this one.
-  stopOfflineSync(root)
-  root.wsInitEpoch += 1
+  endSessionRuns(root)
   root.configStore.setBootState('degraded', COMPANY_STOPPED_TEXT)
   cancelSessionTimers(root)
   logger.warn('[COMPANY STOPPED]', { error, context })
   clearBadges(root)
-  closeSocket(root, WS_CLOSE_COMPANY_STOPPED)
-  const entry = readSignInEntry(root)
-  forgetLogin()
-  resetCompanyCode(root, entry)
+  const entry = closeAndForgetLogin(root, WS_CLOSE_COMPANY_STOPPED)
   toast(COMPANY_STOPPED_TEXT, COMPANY_STOPPED_TOAST_MS)
   root.companyStoppedRelaunchTimer = platform.clock.setTimeout(() => {
     root.companyStoppedRelaunchTimer = null

@@ -1,21 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { startTestBackend, type TestBackend } from '../../server/testing'
 import { signinControls } from '../../server/control/signin'
 import { setAppRoot } from '@/common/appLinks'
-import { setLogSink } from '@/common/logger'
-import { freshPlatform } from '@/transport/testSupport'
-import { resetSocketClient } from '@/transport/socket/testing'
 import { http } from '@/transport/http'
 import { wsApi } from '@/transport/wsApi'
 import { readLoginInfo } from '@/transport/session'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
-import { useFriendStore } from '@/store/friendStore'
-import { useGroupStore } from '@/store/groupStore'
 import { createPushOperations } from './push'
-import { createAppRoot, installAppRoot } from './appRoot'
+import { appOverBackend } from './backendApp.testing'
 import type { AppRoot } from './rootTypes'
 
 // Session end and recovery with the real request layer, socket client, stores and sync against
@@ -41,34 +35,9 @@ afterEach(() => {
 afterAll(() => tb.close())
 
 function appOver(backend: TestBackend, storage: Record<string, unknown>) {
-  const mp = freshPlatform({
-    realHttp: true,
-    realSocket: true,
-    storage: { companyCode: 'demo', ...storage },
-    buildSettings: { BASE_URLS: backend.url, WS_URLS: backend.wsUrl, API_ROUTE_MODE: 'PRIMARY', WS_ROUTE_MODE: 'PRIMARY' },
-  })
-  resetSocketClient()
-  setLogSink(() => {})
-  setActivePinia(createPinia())
-  const stores = {
-    chatStore: () => useChatStore(),
-    configStore: () => useConfigStore(),
-    userStore: () => useUserStore(),
-    friendStore: () => useFriendStore(),
-    groupStore: () => useGroupStore(),
-    stickerStore: () => null,
-  }
-  const app = installAppRoot(createAppRoot({ wsApi, stores }))
-  root = app
-  /** Real network and fake time: both move until the condition holds. */
-  const until = async (check: () => boolean, what: string) => {
-    for (let i = 0; i < 600 && !check(); i++) {
-      await mp.clock.advanceAsync(10)
-      await new Promise((r) => setTimeout(r, 5))
-    }
-    if (!check()) throw new Error(`timed out waiting for ${what} (boot ${useConfigStore().bootStatus})`)
-  }
-  return { mp, root: app, until }
+  const t = appOverBackend(backend, storage)
+  root = t.root
+  return t
 }
 
 async function launchSignedIn(userName: string, storage: Record<string, unknown> = {}) {

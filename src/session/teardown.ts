@@ -47,6 +47,12 @@ export function stopOfflineSync(root: AppRoot): void {
   root.realtimeDrainTimer = null
 }
 
+/** Stops the sync and makes every socket start of the ending session stale. */
+export function endSessionRuns(root: AppRoot): void {
+  stopOfflineSync(root)
+  root.wsInitEpoch += 1
+}
+
 /** The keep-alive retry, the push id retry, the offline pull after a push, the foreground check. */
 export function cancelSessionTimers(root: AppRoot): void {
   clearTimerField(root, 'keepLiveRetryTimer')
@@ -85,6 +91,18 @@ export function forgetLogin(): void {
 
 export function resetCompanyCode(root: AppRoot, entry: SignInEntry): void {
   quietly('[COMPANY CODE RESET FAIL]', () => root.configStore?.resetCompanyCodeForUnauthed?.(entry.saasMode, entry.defaultCompanyCode))
+}
+
+/**
+ * Closes the socket and drops the stored login. The entry route is read before the keys it comes
+ * from are removed, and returned for the relaunch to the sign-in pages.
+ */
+export function closeAndForgetLogin(root: AppRoot, closeCode: number): SignInEntry {
+  closeSocket(root, closeCode)
+  const entry = readSignInEntry(root)
+  forgetLogin()
+  resetCompanyCode(root, entry)
+  return entry
 }
 
 export function signInEntryUrl(entry: SignInEntry): string {

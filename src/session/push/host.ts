@@ -1,6 +1,6 @@
-import type { TimerId } from '@/platform'
 import type { RequestOptions } from '@/transport/requestTypes'
 import type { BadgeModule } from '@/session/badge'
+import type { AppRootData } from '../data'
 
 // What push, local notifications, the tone and the badge glue read and write of the App root.
 // The App root owns every field below (initial values in its data) and hands itself in; the
@@ -18,34 +18,33 @@ export interface PushRtcRouting {
   showRtcToast(text: string): void
 }
 
-export interface PushHost {
-  // --- push client ---
-  isPushModule: boolean
-  pushModuleChecked: boolean
-  pushInitialized: boolean
-  pushMessageBound: boolean
-  pushMessageHandler: unknown
-  pushClientId: string
-  pushCidRetryTimer: TimerId | null
-  pushCidRetryAttempts: number
-  pushCidLastGetCidAt: number
-  pushCidLastEmptyLogAt: number
-  pushDiagStageCache: Record<string, number>
-  pushEventDedupCache: Record<string, number>
-  pushOfflinePullTimer: TimerId | null
-  // --- tone and badge subscriptions ---
-  audioTip: unknown
-  lastPlayAudioTime: number
-  badgeStoreUnsubscribers: Array<() => void>
-  badgeStoreRefreshTimer: TimerId | null
-  // --- session (read) ---
-  readonly isInBackGroup: boolean
-  readonly isExit: boolean
-  /** ms; 0 before any boot run. */
-  readonly bootStartedAt: number
-  /** The keep-alive log, newest first. */
-  keepLiveLogs: string[]
+/** Push client, tone and badge subscriptions, plus the keep-alive log (newest first): read and written. */
+export type PushStateFields = Pick<
+  AppRootData,
+  | 'isPushModule'
+  | 'pushModuleChecked'
+  | 'pushInitialized'
+  | 'pushMessageBound'
+  | 'pushMessageHandler'
+  | 'pushClientId'
+  | 'pushCidRetryTimer'
+  | 'pushCidRetryAttempts'
+  | 'pushCidLastGetCidAt'
+  | 'pushCidLastEmptyLogAt'
+  | 'pushDiagStageCache'
+  | 'pushEventDedupCache'
+  | 'pushOfflinePullTimer'
+  | 'audioTip'
+  | 'lastPlayAudioTime'
+  | 'badgeStoreUnsubscribers'
+  | 'badgeStoreRefreshTimer'
+  | 'keepLiveLogs'
+>
 
+/** The session, read only; `bootStartedAt` is in ms, 0 before any boot run. */
+export type PushSessionFields = Pick<AppRootData, 'isInBackGroup' | 'isExit' | 'bootStartedAt'>
+
+export interface PushHost extends PushStateFields, Readonly<PushSessionFields> {
   // --- stores, as the App root reaches them ---
   readonly chatStore: unknown
   /** Read for `isInSendRequest` (user id) -> boolean. */

@@ -1,14 +1,12 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { $msgType } from '@/common/msgType'
-import { parseBooleanLoose, parseJsonSafe, toText } from '@/common/parse'
+import { parseJsonSafe, toText } from '@/common/parse'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 import type { ChatInfo, GroupLike, GroupRemoval } from '../storeTypes'
+import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag, withFlag } from './chatSteps'
 import { isRecord } from './commands'
-import { handleCutoffMessage } from './cutoff'
-import { isSelfSend } from './identity'
-import { notify, shouldNotify } from './notify'
 import { recallToApply } from './senderRights'
 
 // Group messages: state changes go to the stores, content into the conversation.
@@ -22,11 +20,6 @@ export function normalizeGroupRemoval(reason: unknown): GroupRemoval {
   return { reason: known, dissolve: known === 'DISSOLVED' }
 }
 
-function withFlag(content: unknown, apply: (flag: boolean) => void): void {
-  const flag = parseBooleanLoose(content)
-  if (typeof flag === 'boolean') apply(flag)
-}
-
 /** A friend's remark wins over the name the sender chose. */
 function applyRemark(root: AppRoot, message: ChatMessageLike): void {
   if (!toText(message.sendId) || !message.sendNickName) return
@@ -35,18 +28,13 @@ function applyRemark(root: AppRoot, message: ChatMessageLike): void {
 }
 
 export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): void {
-  const chat = root.chatStore
-  chat.advanceMessageCursor('GROUP', message.id)
-  const type = Number(message.type)
-  if (type === T.VISIBILITY_CUTOFF) {
-    handleCutoffMessage(root, message)
-    return
-  }
-  message.selfSend = isSelfSend(root, message)
+  const type = beginChatMessage(root, 'GROUP', message)
+  if (type === null) return
   applyRemark(root, message)
   const groupId = message.groupId
   const chatInfo: ChatInfo = { type: 'GROUP', targetId: groupId }
   const groups = root.groupStore
+  const chat = root.chatStore
 
   switch (type) {
     case T.READED:
@@ -88,16 +76,10 @@ export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): voi
       return
     }
     case T.GROUP_DND:
-      withFlag(message.content, (flag) => {
-        groups.setDnd(groupId, flag)
-        chat.setDnd(chatInfo, flag)
-      })
+      mirrorFlag(root, groups, 'setDnd', chatInfo, message.content)
       return
     case T.GROUP_TOP:
-      withFlag(message.content, (flag) => {
-        groups.setTop(groupId, flag)
-        chat.setTop(chatInfo, flag)
-      })
+      mirrorFlag(root, groups, 'setTop', chatInfo, message.content)
       return
     case T.GROUP_ALL_MUTED:
       withFlag(message.content, (flag) => groups.setAllMuted(groupId, flag))
@@ -121,7 +103,7 @@ export function insertGroupMessage(root: AppRoot, group: GroupLike, message: Cha
     root.dispatchGroupRtcSignal?.(group, message)
     return
   }
-  if (!$msgType.isNormal(type) && !$msgType.isTip(type) && !$msgType.isAction(type)) return
+  if (!isConversationType(type)) return
   const chatInfo: ChatInfo = {
     type: 'GROUP',
     targetId: message.groupId,
@@ -130,12 +112,10 @@ export function insertGroupMessage(root: AppRoot, group: GroupLike, message: Cha
     isDnd: group.isDnd,
     isTop: group.isTop,
   }
-  const chat = root.chatStore
-  chat.openChat(chatInfo)
-  chat.insertMessage(message, chatInfo)
-  // a group the store does not hold never rings: it may be one the user has left
-  if (group._groupInfoMissing !== true && shouldNotify(root, group.isDnd === true, message)) {
-    notify(root, toText(group.showGroupName), message)
-  }
-  root.refreshAllBadges?.()
+  deliverToChat(root, chatInfo, message, {
+    // a group the store does not hold never rings: it may be one the user has left
+    allowed: group._groupInfoMissing !== true,
+    muted: group.isDnd === true,
+    title: group.showGroupName,
+  })
 }

@@ -1,24 +1,17 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
-import { parseBooleanLoose, parseJsonSafe, toText } from '@/common/parse'
+import { parseJsonSafe } from '@/common/parse'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 import type { ChatInfo, FriendLike } from '../storeTypes'
+import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag } from './chatSteps'
 import { isRecord } from './commands'
-import { handleCutoffMessage } from './cutoff'
 import { PRIVATE_MESSAGE_DELETED, raise } from './events'
-import { isSelfSend } from './identity'
-import { notify, shouldNotify } from './notify'
 import { recallToApply } from './senderRights'
 
 // Private messages: state changes go to the stores, content into the conversation.
 
 const T = MESSAGE_TYPE
-
-function withFlag(content: unknown, apply: (flag: boolean) => void): void {
-  const flag = parseBooleanLoose(content)
-  if (typeof flag === 'boolean') apply(flag)
-}
 
 function withRecord(content: unknown, apply: (record: Record<string, unknown>) => void): void {
   const record = parseJsonSafe(content)
@@ -26,17 +19,12 @@ function withRecord(content: unknown, apply: (record: Record<string, unknown>) =
 }
 
 export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): void {
-  const chat = root.chatStore
-  chat.advanceMessageCursor('PRIVATE', message.id)
-  const type = Number(message.type)
-  if (type === T.VISIBILITY_CUTOFF) {
-    handleCutoffMessage(root, message)
-    return
-  }
-  message.selfSend = isSelfSend(root, message)
+  const type = beginChatMessage(root, 'PRIVATE', message)
+  if (type === null) return
   const partner = message.selfSend ? message.recvId : message.sendId
   const chatInfo: ChatInfo = { type: 'PRIVATE', targetId: partner }
   const friends = root.friendStore
+  const chat = root.chatStore
 
   switch (type) {
     case T.READED:
@@ -81,16 +69,10 @@ export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): v
       withRecord(message.content, (status) => friends.updateOnlineStatus(status))
       return
     case T.FRIEND_DND:
-      withFlag(message.content, (flag) => {
-        friends.setDnd(partner, flag)
-        chat.setDnd(chatInfo, flag)
-      })
+      mirrorFlag(root, friends, 'setDnd', chatInfo, message.content)
       return
     case T.FRIEND_TOP:
-      withFlag(message.content, (flag) => {
-        friends.setTop(partner, flag)
-        chat.setTop(chatInfo, flag)
-      })
+      mirrorFlag(root, friends, 'setTop', chatInfo, message.content)
       return
     default:
       root.insertPrivateMessage(root.loadFriendInfo(partner), message)
@@ -103,7 +85,7 @@ export function insertPrivateMessage(root: AppRoot, friend: FriendLike, message:
     root.dispatchPrivateRtcSignal?.(friend, message)
     return
   }
-  if (!$msgType.isNormal(type) && !$msgType.isTip(type) && !$msgType.isAction(type)) return
+  if (!isConversationType(type)) return
   const chatInfo: ChatInfo = {
     type: 'PRIVATE',
     targetId: friend.id,
@@ -113,9 +95,5 @@ export function insertPrivateMessage(root: AppRoot, friend: FriendLike, message:
     isDnd: friend.isDnd,
     isTop: friend.isTop,
   }
-  const chat = root.chatStore
-  chat.openChat(chatInfo)
-  chat.insertMessage(message, chatInfo)
-  if (shouldNotify(root, friend.isDnd === true, message)) notify(root, toText(friend.showNickName), message)
-  root.refreshAllBadges?.()
+  deliverToChat(root, chatInfo, message, { allowed: true, muted: friend.isDnd === true, title: friend.showNickName })
 }

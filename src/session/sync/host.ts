@@ -3,18 +3,13 @@
 // (from './run' or './index'). The sync keeps no run state of its own: a logout, a new boot run or
 // a test resets it by resetting these fields (and raising `offlineSyncEpoch`).
 
+import type { AppRootData, OfflineSyncTotalsRecord } from '../data'
 import type { VisibilityCutoffEvent } from './records'
 
 /** A message as the server sends it; the sync only reads `id` and `seqNo`. */
 export type SyncMessage = Record<string, any> & { id?: unknown; seqNo?: unknown }
 
-export interface OfflineSyncTotals {
-  privateCount: number
-  groupCount: number
-  systemCount: number
-  privateDeletionCount: number
-  visibilityCutoffCount: number
-}
+export type OfflineSyncTotals = OfflineSyncTotalsRecord
 
 /** The chat store members the sync uses (Pinia `chatStore`). */
 export interface SyncChatStore {
@@ -44,39 +39,39 @@ export interface SyncConfigStore {
   setAppInit(appInit: boolean): void
 }
 
-export interface OfflineSyncHost {
+/**
+ * Session and boot trace, read only: `isExit` means the session ended (logout) and processing
+ * stops within one item; `bootStartedAt` is in ms, 0 before any boot run.
+ */
+export type SyncSessionFields = Pick<AppRootData, 'isExit' | 'bootTraceId' | 'bootStartedAt'>
+
+/** Run state, read and written, typed as the App root's data declares it. */
+export type SyncRunFields = Pick<
+  AppRootData,
+  | 'offlineSyncEpoch'
+  | 'offlineSyncInProgress'
+  | 'offlineSyncPending'
+  | 'offlineSyncTotals'
+  | 'bootOfflineSyncStartedAt'
+  // Set by a successful bootstrap; the App root's `init` clears all three.
+  | 'privateBootstrapCompletedForSession'
+  | 'groupBootstrapCompletedForSession'
+  | 'systemBootstrapCompletedForSession'
+  // Back-off deadlines in ms (0 = none); `unloadStore` clears only the deletion one.
+  | 'privateBootstrapUnsupportedUntil'
+  | 'privateDeltaSyncUnsupportedUntil'
+  | 'groupBootstrapUnsupportedUntil'
+  | 'systemBootstrapUnsupportedUntil'
+  | 'systemDeltaSyncUnsupportedUntil'
+  | 'privateDeletionSyncUnsupportedUntil'
+  | 'visibilityCutoffSyncUnsupportedUntil'
+>
+
+export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFields {
   // --- stores, as the App root reaches them ---
   readonly chatStore: SyncChatStore
   readonly userStore: SyncUserStore
   readonly configStore: SyncConfigStore
-
-  // --- session and boot trace (read) ---
-  /** The session ended (logout); processing stops within one item. */
-  readonly isExit: boolean
-  readonly bootTraceId: string
-  /** ms; 0 before any boot run. */
-  readonly bootStartedAt: number
-
-  // --- run state (read and written) ---
-  offlineSyncEpoch: number
-  offlineSyncInProgress: boolean
-  offlineSyncPending: boolean
-  offlineSyncTotals: OfflineSyncTotals | null
-  bootOfflineSyncStartedAt: number
-
-  // Set by a successful bootstrap; the App root's `init` clears all three.
-  privateBootstrapCompletedForSession: boolean
-  groupBootstrapCompletedForSession: boolean
-  systemBootstrapCompletedForSession: boolean
-
-  // Back-off deadlines in ms (0 = none); `unloadStore` clears only the deletion one.
-  privateBootstrapUnsupportedUntil: number
-  privateDeltaSyncUnsupportedUntil: number
-  groupBootstrapUnsupportedUntil: number
-  systemBootstrapUnsupportedUntil: number
-  systemDeltaSyncUnsupportedUntil: number
-  privateDeletionSyncUnsupportedUntil: number
-  visibilityCutoffSyncUnsupportedUntil: number
 
   // Realtime buffers in arrival order, read at each use. The App root appends (from the socket
   // while `appInit` is false or the chat store is loading, and by `moveRealtimeQueueToBuffers`);

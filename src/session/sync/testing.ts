@@ -1,5 +1,6 @@
 import { compareIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
+import { createAppRootData } from '../data'
 import type { OfflineSyncHost, SyncChatStore, SyncMessage } from './host'
 import type { VisibilityCutoffEvent } from './records'
 
@@ -118,27 +119,9 @@ export function createTestHost(chatStore: TestChatStore = createTestChatStore(),
         host.appInit = on
       },
     },
-    isExit: false,
+    // the App root's own initial values, so the sync starts here where it starts in the app
+    ...createAppRootData(),
     bootTraceId: '1700000000000-7',
-    bootStartedAt: 0,
-    offlineSyncEpoch: 0,
-    offlineSyncInProgress: false,
-    offlineSyncPending: false,
-    offlineSyncTotals: null,
-    bootOfflineSyncStartedAt: 0,
-    privateBootstrapCompletedForSession: false,
-    groupBootstrapCompletedForSession: false,
-    systemBootstrapCompletedForSession: false,
-    privateBootstrapUnsupportedUntil: 0,
-    privateDeltaSyncUnsupportedUntil: 0,
-    groupBootstrapUnsupportedUntil: 0,
-    systemBootstrapUnsupportedUntil: 0,
-    systemDeltaSyncUnsupportedUntil: 0,
-    privateDeletionSyncUnsupportedUntil: 0,
-    visibilityCutoffSyncUnsupportedUntil: 0,
-    privateMessagesBuffer: [],
-    groupMessagesBuffer: [],
-    systemMessagesBuffer: [],
     queue: [],
     appInit: false,
     bootStates: [],

@@ -1,5 +1,6 @@
 import { maxIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
+import { storedCursor, storedCutoffMap } from '../chat/cursors'
 import { applyCutoffToChat } from '../chat/cutoff'
 import { recomputeAtFlags } from '../chat/mentions'
 import type { ChatSaveHost } from '../chat/saveSeam'
@@ -20,29 +21,13 @@ export interface RestoreCutoffs {
   groupGlobalVisibilityCutoff: IdValue
 }
 
-function cutoffMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return out
-  for (const [key, id] of Object.entries(value as Record<string, unknown>)) {
-    const k = toText(key)
-    const v = toText(id)
-    if (k !== '' && v !== '') out[k] = v
-  }
-  return out
-}
-
-function globalCutoff(value: unknown): IdValue {
-  const text = toText(value)
-  return text === '' ? 0 : text
-}
-
 export function cutoffsOf(record: Record<string, unknown> | null | undefined): RestoreCutoffs {
   const r = record ?? {}
   return {
-    privateVisibilityCutoffs: cutoffMap(r.privateVisibilityCutoffs),
-    groupVisibilityCutoffs: cutoffMap(r.groupVisibilityCutoffs),
-    privateGlobalVisibilityCutoff: globalCutoff(r.privateGlobalVisibilityCutoff),
-    groupGlobalVisibilityCutoff: globalCutoff(r.groupGlobalVisibilityCutoff),
+    privateVisibilityCutoffs: storedCutoffMap(r.privateVisibilityCutoffs),
+    groupVisibilityCutoffs: storedCutoffMap(r.groupVisibilityCutoffs),
+    privateGlobalVisibilityCutoff: storedCursor(r.privateGlobalVisibilityCutoff),
+    groupGlobalVisibilityCutoff: storedCursor(r.groupGlobalVisibilityCutoff),
   }
 }
 

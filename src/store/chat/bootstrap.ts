@@ -78,6 +78,24 @@ function markReceivedRead(chat: ChatEntity, readBefore: (m: ChatMessage) => bool
   }
 }
 
+/** Hydration, then the server's name and image where it sends them. */
+function takeShown(chat: ChatEntity, entry: { messagesHydrated?: unknown; showName?: unknown }, image: string): void {
+  takeHydration(chat, entry.messagesHydrated)
+  if (toText(entry.showName) !== '') chat.showName = toText(entry.showName)
+  if (image !== '') {
+    chat.headImage = image
+    chat.headImageThumb = image
+  }
+}
+
+/** The server's flags and read mark; answers the mark now in force. */
+function takeFlagsAndReadMark(chat: ChatEntity, entry: { isDnd?: unknown; isTop?: unknown }, readMark: unknown): unknown {
+  chat.isDnd = flag(entry.isDnd)
+  chat.isTop = flag(entry.isTop)
+  raiseReadMark(chat, readMark)
+  return chat.receivedReadedMaxId
+}
+
 export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstrap | null | undefined): void {
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
   advanceMessageCursor(ctx, 'PRIVATE', snapshot.highWatermark)
@@ -95,17 +113,9 @@ export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstr
     }
     const chat = chatFor(ctx, info, e)
     if (!chat) continue
-    takeHydration(chat, e.messagesHydrated)
-    if (toText(e.showName) !== '') chat.showName = toText(e.showName)
-    if (toText(e.headImage) !== '') {
-      chat.headImage = toText(e.headImage)
-      chat.headImageThumb = toText(e.headImage)
-    }
+    takeShown(chat, e, toText(e.headImage))
     chat.companyName = toText(e.companyName)
-    chat.isDnd = flag(e.isDnd)
-    chat.isTop = flag(e.isTop)
-    raiseReadMark(chat, e.receivedReadedMaxId)
-    const mark = chat.receivedReadedMaxId
+    const mark = takeFlagsAndReadMark(chat, e, e.receivedReadedMaxId)
     markReceivedRead(chat, (m) => atOrBelow(m.id, mark))
     chat.unreadCount = sanitizeCount(e.unreadCount)
     chat.stored = false
@@ -129,16 +139,8 @@ export function applyGroupBootstrap(ctx: ChatContext, snapshot: GroupBootstrap |
     }
     const chat = chatFor(ctx, info, e)
     if (!chat) continue
-    takeHydration(chat, e.messagesHydrated)
-    if (toText(e.showName) !== '') chat.showName = toText(e.showName)
-    if (image !== '') {
-      chat.headImage = image
-      chat.headImageThumb = image
-    }
-    chat.isDnd = flag(e.isDnd)
-    chat.isTop = flag(e.isTop)
-    raiseReadMark(chat, e.readedMaxId)
-    const mark = chat.receivedReadedMaxId
+    takeShown(chat, e, image)
+    const mark = takeFlagsAndReadMark(chat, e, e.readedMaxId)
     const startedAt = Number(e.unreadStartedAt)
     const byTime = Number.isFinite(startedAt) && startedAt > 0
     markReceivedRead(chat, (m) => atOrBelow(m.id, mark) || (byTime && sentAtOrBefore(m.sendTime, startedAt)))

@@ -2,6 +2,7 @@ import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { setStateField } from './quiet'
 import { compareIds, isDigits } from './traits'
+import type { IdValue } from './types'
 
 // The resume points of the offline synchronisation. They only rise; a missing or unreadable id
 // never moves one. Raised values are kept as text.
@@ -40,4 +41,22 @@ export function advancePrivateDeleteCursor(ctx: ChatContext, cursor: unknown): b
 export function advanceVisibilityCutoffCursor(ctx: ChatContext, cursor: unknown): void {
   const next = raisedCursor(ctx.raw.visibilityCutoffCursor, cursor)
   if (next !== null) setStateField(ctx, 'visibilityCutoffCursor', next)
+}
+
+/** A cursor or cut-off read back from a stored record: its text, or 0 when missing. */
+export function storedCursor(value: unknown): IdValue {
+  const text = toText(value)
+  return text === '' ? 0 : text
+}
+
+/** A stored map of per-conversation cut-offs, as texts; empty keys and ids are dropped. */
+export function storedCutoffMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return out
+  for (const [key, id] of Object.entries(value as Record<string, unknown>)) {
+    const k = toText(key)
+    const v = toText(id)
+    if (k !== '' && v !== '') out[k] = v
+  }
+  return out
 }

@@ -1,10 +1,10 @@
-import { toText } from '@/common/parse'
 import { forgetChatIndex } from './chatIndex'
 import type { ChatContext } from './context'
+import { storedCursor, storedCutoffMap } from './cursors'
 import { rawOf } from './live'
 import { endQuiet, startQuiet } from './quiet'
 import { isChatEntityLike } from './traits'
-import type { ChatEntity, ChatStoreState, IdValue } from './types'
+import type { ChatEntity, ChatStoreState } from './types'
 import { initialChatState } from './types'
 
 // Loading mode (the offline synchronisation) and the lists' life: restored from the cache,
@@ -39,22 +39,6 @@ export function clearChats(ctx: ChatContext): void {
 /** The cursors and cut-offs of a cache index record (every field optional). */
 export type CachedIndexFields = Partial<Omit<ChatStoreState, 'chats' | 'loading'>>
 
-function cutoffMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return out
-  for (const [key, id] of Object.entries(value as Record<string, unknown>)) {
-    const k = toText(key)
-    const v = toText(id)
-    if (k !== '' && v !== '') out[k] = v
-  }
-  return out
-}
-
-function cursor(value: unknown): IdValue {
-  const text = toText(value)
-  return text === '' ? 0 : text
-}
-
 /**
  * Installs restored conversations: all of them as the cached list, the first 15 as `chats`. The
  * shown ones are the same records in both lists, so a change to a shown one before the first
@@ -67,13 +51,13 @@ export function installCachedChats(ctx: ChatContext, conversations: unknown, rec
   ctx.rt.cached = list
   ctx.state.chats = list.slice(0, PUBLISHED_AT_START)
   const r = record ?? {}
-  ctx.state.privateMsgMaxId = cursor(r.privateMsgMaxId)
-  ctx.state.privateDeleteCursor = cursor(r.privateDeleteCursor)
-  ctx.state.visibilityCutoffCursor = cursor(r.visibilityCutoffCursor)
-  ctx.state.groupMsgMaxId = cursor(r.groupMsgMaxId)
-  ctx.state.systemMsgMaxSeqNo = cursor(r.systemMsgMaxSeqNo)
-  ctx.state.privateVisibilityCutoffs = cutoffMap(r.privateVisibilityCutoffs)
-  ctx.state.groupVisibilityCutoffs = cutoffMap(r.groupVisibilityCutoffs)
-  ctx.state.privateGlobalVisibilityCutoff = cursor(r.privateGlobalVisibilityCutoff)
-  ctx.state.groupGlobalVisibilityCutoff = cursor(r.groupGlobalVisibilityCutoff)
+  ctx.state.privateMsgMaxId = storedCursor(r.privateMsgMaxId)
+  ctx.state.privateDeleteCursor = storedCursor(r.privateDeleteCursor)
+  ctx.state.visibilityCutoffCursor = storedCursor(r.visibilityCutoffCursor)
+  ctx.state.groupMsgMaxId = storedCursor(r.groupMsgMaxId)
+  ctx.state.systemMsgMaxSeqNo = storedCursor(r.systemMsgMaxSeqNo)
+  ctx.state.privateVisibilityCutoffs = storedCutoffMap(r.privateVisibilityCutoffs)
+  ctx.state.groupVisibilityCutoffs = storedCutoffMap(r.groupVisibilityCutoffs)
+  ctx.state.privateGlobalVisibilityCutoff = storedCursor(r.privateGlobalVisibilityCutoff)
+  ctx.state.groupGlobalVisibilityCutoff = storedCursor(r.groupGlobalVisibilityCutoff)
 }

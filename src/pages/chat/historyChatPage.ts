@@ -42,6 +42,14 @@ export const historyChatPage = defineComponent({
       const restoring = isRestoringChats({ loading: this.chatStore.loading, bootReadyOnce: config.bootReadyOnce, bootStatus: config.bootStatus })
       return historyStage(this.historyTarget, this.chat, restoring)
     },
+    // what the page's notice shows while the conversation is not (or no longer) there
+    noticeStage(): 'loading' | 'invalid' | 'missing' {
+      return this.stage === 'ready' ? 'missing' : this.stage
+    },
+    noticeText(): string {
+      if (this.stage === 'loading') return this.texts.LOADING
+      return this.stage === 'invalid' ? this.texts.INVALID : this.texts.MISSING
+    },
   },
   watch: {
     chat(chat: ChatEntity | null) {

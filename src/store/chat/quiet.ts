@@ -66,7 +66,10 @@ function announce(raw: Record<string, unknown>, before: Record<string, unknown> 
   for (const key of keys) {
     const had = before ? key in before : true
     const has = key in raw
-    if (before && had && has && before[key] === raw[key] && !always.includes(key)) continue
+    // Scalars are announced even when they equal the value logged at the first touch: a record
+    // can change plainly before that touch (the cache and the store share records), and the
+    // pages would keep showing what they drew. One write per field, once per loading period.
+    if (before && had && has && before[key] === raw[key] && !always.includes(key) && typeof raw[key] === 'object') continue
     if (!has) {
       // Gone while quiet: put it back plainly, then remove it through the reactive view.
       raw[key] = PLACEHOLDER

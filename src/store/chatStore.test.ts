@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { computed } from 'vue'
+import { computed, toRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { installMemoryPlatform } from '@/platform/memory/install'
@@ -191,6 +191,22 @@ describe('chatStore: loading mode writes quietly and tells the pages at its end'
     store.setLoading(false)
 
     expect([count.value, unread.value, status.value, content.value, conversations.value, cursor.value]).toEqual([3, 1, MESSAGE_STATUS.READED, 'edited', 2, '1002'])
+  })
+
+  it('a flag changed plainly before the first quiet touch still reaches watchers', () => {
+    // The cache and the store share records, so a conversation can change behind the reactive
+    // view before loading mode first touches it; its first-touch snapshot then already holds the
+    // new value, and only announcing every scalar at the end tells the pages.
+    const store = useChatStore()
+    store.insertMessage(received(1), GROUP)
+    const chat = store.findChat(GROUP)!
+    const muted = computed(() => store.findChat(GROUP)!.isDnd)
+    expect(muted.value).toBe(false)
+    store.setLoading(true)
+    ;(toRaw(chat) as ChatEntity).isDnd = true
+    store.insertMessage(received(2, { groupId: '30' }), GROUP)
+    store.setLoading(false)
+    expect(muted.value).toBe(true)
   })
 
   it('a recall tip, a removed quote and a cut-off done while loading reach watchers', () => {

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import type { BenchResult } from './run'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend } from '../server/testing'
+import { seedStorage } from '../e2e/harness'
 import { DEMO_COMPANY } from '../server/state/demo'
 
 const FRIENDS = 100
@@ -55,19 +56,7 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
     const loginInfo = await tb.login('alice')
     await page.goto(tb.url)
     await page.waitForSelector('[data-route]')
-    await page.evaluate(async (record) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zefira', 1)
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(record, 'loginInfo')
-          tx.objectStore('kv').put('demo', 'companyCode')
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-        }
-      })
-    }, loginInfo)
+    await seedStorage(page, { loginInfo, companyCode: 'demo' })
     await page.reload()
     await page.waitForFunction(() => document.querySelectorAll('.zf-chat-item').length >= 30, null, { timeout: 30000 })
     await page.waitForTimeout(1500)

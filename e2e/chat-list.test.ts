@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp } from './harness'
+import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
 import { groupChatPrefs } from '../server/state/chatPrefs'
 
 // The messages tab of a signed-in demo user: the demo conversations, the tab badge, a message of
@@ -24,19 +24,7 @@ async function signedInPhone(user: string) {
   await page.goto(app.url)
   await page.waitForSelector('[data-route]')
   const loginInfo = await app.backend.login(user)
-  await page.evaluate(async (record) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('zefira', 1)
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite')
-        tx.objectStore('kv').put(record, 'loginInfo')
-        tx.objectStore('kv').put('demo', 'companyCode')
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      }
-    })
-  }, loginInfo)
+  await seedStorage(page, { loginInfo, companyCode: 'demo' })
   await page.reload()
   const list = page.locator('[data-route="pages/chat/chat"]')
   await list.waitFor({ state: 'visible' })

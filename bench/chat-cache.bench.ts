@@ -9,6 +9,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '../src/common/enums'
 import { setChatStoreEnv, useChatStore } from '../src/store/chatStore'
 import type { ChatMessage } from '../src/store/chat/types'
 import { installChatCache } from '../src/store/cache'
+import { seededRandom as rng } from '../test/seededRandom'
 
 // The local chat cache at the size the design budgets for: 300 conversations holding 5,000
 // messages (a few busy conversations, a long tail of quiet ones), each with 2,000 ids deleted for
@@ -23,17 +24,6 @@ const DELETED_PER_CHAT = 2000
 const OWN = '5'
 const ROUNDS = 5
 const BASE_ID = 10n ** 17n
-
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Messages per conversation: Zipf-like over the list, 5,000 in all, at least one each. */
 function sizes(): number[] {

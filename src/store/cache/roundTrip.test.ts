@@ -5,6 +5,7 @@ import { recomputeAtFlags } from '../chat/mentions'
 import { recomputeChatSummary } from '../chat/summary'
 import type { ChatEntity, ChatInfo, ChatMessage } from '../chat/types'
 import { cacheTest, OWN, T0 } from './testKit'
+import { seededRandom as rng } from '../../../test/seededRandom'
 
 // Whatever the store holds when the app goes away comes back after a restart: random stores built
 // through the store's own actions, saved by plain saves, by cold (chunked) saves, by both mixed
@@ -14,17 +15,6 @@ import { cacheTest, OWN, T0 } from './testKit'
 // what a restore does on purpose: nothing is SENDING any more (FAILED), and a conversation with
 // deleted ids gets its summary and mention flags recomputed; `stored` and `hotMinIdx` are the
 // cache's own marks, and cursors compare as id texts.
-
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type Mode = 'plain' | 'cold' | 'mixed' | 'faults'
 type Kit = ReturnType<typeof cacheTest>

@@ -18,21 +18,11 @@ import { refreshChats } from './refreshChats'
 import { setSummaryShortcuts } from './summary'
 import { OWN_ID, T0, plainStore } from './testFixtures'
 import type { ChatEntity, ChatInfo, ChatMessage } from './types'
+import { seededRandom as rng } from '../../../test/seededRandom'
 
 // A random sequence of store operations must leave the same state whether it runs in loading
 // mode (through the indexes, into the cached list) or outside it, and the same as a reference run
 // without any index or summary shortcut (the plain searches).
-
-function rng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const TARGETS: ChatInfo[] = [
   { type: 'PRIVATE', targetId: '7' },

@@ -5,6 +5,7 @@ import { createBackend } from './backend'
 import { base32Decode } from './auth/totp'
 import { signinControls } from './control/signin'
 import { resetPasswordControls } from './control/resetPassword'
+import { registerControls } from './routes/register'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   const devCodes = process.env.ZEFIRA_DEV_CODES === '1'
   if (devCodes) {
     resetPasswordControls(backend).onCode((d) => console.log(`[dev] password reset code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
+    registerControls(backend).onCode((d) => console.log(`[dev] registration code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
   }
   const instance = await backend.startInstance({ port: readPort() })
 
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
     `  users: ${DEMO_USERS.join(', ')}`,
     `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
     totpSecret ? '  carol also asks for an authenticator code (secret from ZEFIRA_DEMO_TOTP_SECRET)' : '',
-    devCodes ? '  password reset codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
+    devCodes ? '  password reset and registration codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))

@@ -12,7 +12,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/login/server-id', '服务器ID', () => import('./login/server-id.vue')],
   ['pages/login/login', '登录', () => import('./login/login.vue')],
   ['pages/login/qr-login-confirm', '扫码登录', () => import('./login/qr-login-confirm.vue')],
-  ['pages/register/register', '注册'],
+  ['pages/register/register', '注册', () => import('./register/register.vue')],
   ['pages/friend/friend', '通讯录'],
   ['pages/group/group', '群聊'],
   ['pages/discover/discover', '发现', undefined, { navigationStyle: 'default', navigationBarTitleText: '发现', navigationBarBackgroundColor: '#f8f9ff', navigationBarTextStyle: 'black' }],

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { BackendState } from '../state/store'
+import { sideTable } from '../state/sideTable'
 
 // Image captchas in front of the SMS code request: a person reads four characters off a picture
 // before a text message goes out. Each captcha answers once, right or wrong, and expires soon;
@@ -76,13 +77,4 @@ export class CaptchaImages {
   }
 }
 
-const tables = new WeakMap<BackendState, CaptchaImages>()
-
-export function captchaImagesOf(state: BackendState): CaptchaImages {
-  let table = tables.get(state)
-  if (!table) {
-    table = new CaptchaImages(() => state.now())
-    tables.set(state, table)
-  }
-  return table
-}
+export const captchaImagesOf = sideTable((state: BackendState) => new CaptchaImages(() => state.now()))

@@ -13,12 +13,14 @@ import { registerSigninRoutes } from './signin'
 import { registerChatListRoutes } from './chatList'
 import { registerResetPasswordRoutes } from './resetPassword'
 import { registerRegistrationRoutes } from './register'
+import { registerAppVersionRoutes } from './appVersion'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
   registerResetPasswordRoutes(router, deps)
   registerRegistrationRoutes(router, deps)
+  registerAppVersionRoutes(router, deps)
   registerChatListRoutes(router, deps)
   registerSigninRoutes(router, deps)
   registerSyncRoutes(router, deps)

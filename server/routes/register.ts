@@ -6,6 +6,7 @@ import { buildSystemConfig, type SystemConfig } from '../system/config'
 import type { BackendState, Company } from '../state/store'
 import type { Backend } from '../backend'
 import { DEMO_COMPANY } from '../state/demo'
+import { sideTable } from '../state/sideTable'
 import type { RouteDeps } from './deps'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, RESET_TEXT } from './resetPassword'
 import { asRecord, asText } from './values'
@@ -57,16 +58,7 @@ interface RegisterTables {
   inviteCodes: Map<string, Set<string>>
 }
 
-const tables = new WeakMap<BackendState, RegisterTables>()
-
-function tablesOf(state: BackendState): RegisterTables {
-  let t = tables.get(state)
-  if (!t) {
-    t = { codes: new ResetCodes(() => state.now()), inviteCodes: new Map() }
-    tables.set(state, t)
-  }
-  return t
-}
+const tablesOf = sideTable((state: BackendState): RegisterTables => ({ codes: new ResetCodes(() => state.now()), inviteCodes: new Map() }))
 
 /** The company's effective configuration: what its clients are told about registration. */
 function configOf(state: BackendState, company: Company): SystemConfig {

@@ -225,6 +225,11 @@ export interface AppPort {
   getBuildSettings(): Record<string, unknown>
   /** Leaves the app (the browser closes nothing and only reports it). */
   quit(): void
+  /**
+   * Opens an address outside the app (a download, an app store, the system browser). Rejects with
+   * a platform error when nothing could take it.
+   */
+  openURL(url: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

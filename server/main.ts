@@ -47,6 +47,13 @@ async function main(): Promise<void> {
     resetPasswordControls(backend).onCode((d) => console.log(`[dev] password reset code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
     registerControls(backend).onCode((d) => console.log(`[dev] registration code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
   }
+  // one notice to everybody, with markup as the service sends it (not in the tests' seed)
+  backend.state.addSystemMessage({
+    recvId: '0',
+    title: '欢迎使用 Zefira',
+    intro: '了解消息、通讯录和通话的基本用法。',
+    content: '<h3>欢迎使用 Zefira</h3><p>在<b>消息</b>里与同事单聊或群聊，在<b>通讯录</b>里添加好友、创建群聊。</p><p>遇到问题？在"我的"里提交<a href="https://zefira.example/help">反馈</a>。</p>',
+  })
   const instance = await backend.startInstance({ port: readPort() })
 
   const lines = [

@@ -14,6 +14,7 @@ import { registerChatListRoutes } from './chatList'
 import { registerResetPasswordRoutes } from './resetPassword'
 import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
+import { registerSystemNoticeRoutes } from './systemNotices'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -21,6 +22,7 @@ export function buildRouter(deps: RouteDeps): Router {
   registerResetPasswordRoutes(router, deps)
   registerRegistrationRoutes(router, deps)
   registerAppVersionRoutes(router, deps)
+  registerSystemNoticeRoutes(router, deps)
   registerChatListRoutes(router, deps)
   registerSigninRoutes(router, deps)
   registerSyncRoutes(router, deps)

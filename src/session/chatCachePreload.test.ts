@@ -31,14 +31,16 @@ function launch(opts: { claims?: Record<string, unknown>; cached?: Record<string
 
 describe('the chat cache read at launch', () => {
   it.each([
-    ['a cached user the token names', { userId: 10001 }, { id: '10001' }, 1],
-    ['a token without a user claim', {}, { id: '10001' }, 1],
-    ['a cached user of another account', { userId: 10002 }, { id: '10001' }, 0],
-    ['no cached user', { userId: 10001 }, null, 0],
-  ])('with %s, reads it before the refresh answers: %s time(s)', async (_name, claims, cached, reads) => {
+    ['a cached user the token names', 1, { userId: 10001 }, { id: '10001' }],
+    ['a token without a user claim', 1, {}, { id: '10001' }],
+    ['a cached user of another account', 0, { userId: 10002 }, { id: '10001' }],
+    ['no cached user', 0, { userId: 10001 }, null],
+  ])('with %s, reads it before the refresh answers %s time(s)', async (_name, reads, claims, cached) => {
     const t = launch({ claims, cached })
     await t.mp.clock.advanceAsync(0)
     expect(t.cacheReads()).toBe(reads)
+    // nothing of another account is held meanwhile
+    expect(t.user.userInfo).toEqual(reads ? cached : {})
   })
 
   it('is taken by the boot run, which reads nothing again and keeps its stages in order', async () => {

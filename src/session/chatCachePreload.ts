@@ -19,7 +19,12 @@ export function preloadChatCache(root: AppRoot): void {
   root.chatCachePreload = null
   let userId = ''
   try {
-    if (root.userStore.hydrateCachedUser() !== true || !root.hasMatchingCachedUser()) return
+    if (root.userStore.hydrateCachedUser() !== true) return
+    if (!root.hasMatchingCachedUser()) {
+      // another account's user must not show meanwhile; the boot run would drop it too
+      root.userStore.clear()
+      return
+    }
     userId = toText(root.userStore.userInfo?.id)
   } catch (error) {
     logger.warn('[CACHED USER READ FAIL]', error)

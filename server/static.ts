@@ -41,6 +41,8 @@ const POLICY_PAGES: Record<string, { title: string; body: string }> = {
   },
 }
 
+const APP_ICON = '/static/image/app-icon.svg'
+
 /** Answers the request when it names a document; false leaves it to the caller (a 404). */
 export async function serveDocument(
   req: IncomingMessage,
@@ -60,7 +62,8 @@ export async function serveDocument(
   }
   if (!staticDir) return false
   const root = resolve(staticDir)
-  const file = await findFile(root, path)
+  // Browsers ask for /favicon.ico whatever the page names: it is the app's icon.
+  const file = await findFile(root, path === '/favicon.ico' ? APP_ICON : path)
   if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings) : sendFile(res, method, file, path)
   // A page address of the app (no file extension, asked for as a page) gets the app itself.
   if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {

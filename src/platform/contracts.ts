@@ -341,6 +341,11 @@ export type OverlayItem =
 export interface OverlayView {
   /** Taps anywhere on the view, at screen coordinates. */
   onTap(cb: (x: number, y: number) => void): void
+  /**
+   * The host took the view away: the page it was shown over was left, or the user pressed the
+   * back key. The view is gone when this is called.
+   */
+  onDismiss(cb: () => void): void
   close(): void
 }
 

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { readLoginInfo, refreshTokenOf, accessTokenOf, type LoginInfo } from '@/transport/session'
 import { writeLaunchFingerprint } from './bootTrace'
+import { dropChatCachePreload, preloadChatCache } from './chatCachePreload'
 import { CHAT_TAB, LOGIN_PAGE, relaunch } from './entryRoutes'
 import { guarded } from './guarded'
 import type { AppRoot } from './rootTypes'
@@ -40,6 +41,7 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
   if (isStaleRefreshError(error)) {
     // Another refresh stored a newer record while this one ran: that record is the session.
     if (accessTokenOf(readLoginInfo())) bootFromStoredLogin(root)
+    else dropChatCachePreload(root)
     return
   }
   if (root.isCompanyStoppedError(error)) {
@@ -47,6 +49,7 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
     return
   }
   if (root.isAuthExpiredError(error)) {
+    dropChatCachePreload(root)
     relaunch(LOGIN_PAGE)
     return
   }
@@ -113,6 +116,11 @@ export function onLaunch(root: AppRoot): void {
   configFuture.catch(() => {}) // the boot's own load reports failures
 
   const record = readLoginInfo()
-  if (record && refreshTokenOf(record)) startupRefresh(root, record)
-  else routeWhenConfigured(root, configFuture)
+  if (record && refreshTokenOf(record)) {
+    startupRefresh(root, record)
+    // the refresh is on its way; the last session's list can show meanwhile
+    preloadChatCache(root)
+  } else {
+    routeWhenConfigured(root, configFuture)
+  }
 }

@@ -12,6 +12,7 @@ import { registerSendRoutes } from './send'
 import { registerSigninRoutes } from './signin'
 import { registerChatListRoutes } from './chatList'
 import { registerResetPasswordRoutes } from './resetPassword'
+import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -28,5 +29,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerContactRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
+  registerWebrtcRoutes(router, deps)
   return router
 }

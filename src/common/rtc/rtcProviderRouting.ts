@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
+import { EXTERNAL_CALL_PAGE } from './rtcPages'
 import { RTC_EXTERNAL_LAUNCH_PREFIX, putRtcLaunchRecord, removeRtcLaunchRecord } from './rtcLaunchStore'
 
 // What every call entry point asks before a call page opens. The server decides the provider of a
@@ -13,7 +14,6 @@ export type RtcProvider = 'legacy' | 'trtc' | 'jitsi' | 'disabled'
 
 const PROVIDERS: readonly RtcProvider[] = ['legacy', 'trtc', 'jitsi', 'disabled']
 
-export const RTC_EXTERNAL_PAGE = 'pages/chat/chat-rtc-external'
 export const RTC_TEXT_UNAVAILABLE = '通话服务暂不可用'
 export const RTC_TEXT_NOT_OPEN = '通话服务暂未开放'
 
@@ -226,7 +226,7 @@ export function launchExternalRtc(options: RtcExternalLaunchOptions): boolean {
     fail(error)
   }
   try {
-    Promise.resolve(platform.pages.navigateTo({ url: `/${RTC_EXTERNAL_PAGE}?key=${encodeURIComponent(key)}` })).catch(navigateFailed)
+    Promise.resolve(platform.pages.navigateTo({ url: `/${EXTERNAL_CALL_PAGE}?key=${encodeURIComponent(key)}` })).catch(navigateFailed)
   } catch (error) {
     navigateFailed(error)
   }

@@ -3,12 +3,11 @@ import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
 import type { RtcInfo, RtcParticipant } from '@/common/rtc/rtcProviderRouting'
+import { GROUP_VIDEO_PAGE } from '@/common/rtc/rtcPages'
 
 // Joining a running group call of the built-in provider: the member list of the call with the
 // own user added when missing, handed to the group host page as a join (the inviter is the own
 // user). Ids are compared loosely: the number 12 and the text "12" are one member.
-
-export const GROUP_VIDEO_PAGE = 'pages/chat/chat-group-video'
 
 export interface OwnUser {
   id?: unknown

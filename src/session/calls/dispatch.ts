@@ -7,7 +7,7 @@ import type { FriendLike, GroupLike } from '../storeTypes'
 import type { CallHost } from './host'
 import { releaseIncomingRtc } from './claims'
 import { openIncomingExternalGroupRtc, openIncomingExternalPrivateRtc } from './incoming'
-import { relayGroupSignal, relayPrivateSignal } from './relay'
+import { PRIVATE_CLOSING, relayGroupSignal, relayPrivateSignal } from './relay'
 import { screenIncomingRtc } from './review'
 
 // Call signals handed over by the message handlers: invitations are screened by review mode and
@@ -15,7 +15,6 @@ import { screenIncomingRtc } from './review'
 // relayed to the open call page. Invitations are never relayed.
 
 const T = MESSAGE_TYPE
-const PRIVATE_CLOSING = new Set<number>([T.RTC_REJECT, T.RTC_CANCEL, T.RTC_FAILED, T.RTC_HANDUP])
 const GROUP_CLOSING = new Set<number>([T.RTC_GROUP_CANCEL, T.RTC_GROUP_FAILED])
 
 export function dispatchPrivateRtcSignal(host: CallHost, friend: FriendLike, message: ChatMessageLike): void {

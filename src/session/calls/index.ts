@@ -21,7 +21,7 @@ import { rejectIncomingRtcInReview, screenIncomingRtc } from './review'
 // the root as well, so a tapped invitation and the same invitation on the socket open one page.
 
 export type { CallHost, RtcScope } from './host'
-export { WS_RTC_EXTERNAL, WS_RTC_GROUP, WS_RTC_PRIVATE } from './relay'
+export { WS_RTC_EXTERNAL, WS_RTC_GROUP, WS_RTC_PRIVATE } from '../realtime/events'
 
 export interface CallOperations {
   dispatchPrivateRtcSignal(friend: FriendLike, message: ChatMessageLike): void

@@ -3,9 +3,7 @@ import { logger } from '@/common/logger'
 
 // The call pages as the dispatch sees them on the page stack.
 
-export const PRIVATE_VIDEO_PAGE = 'pages/chat/chat-private-video'
-export const GROUP_VIDEO_PAGE = 'pages/chat/chat-group-video'
-export const EXTERNAL_CALL_PAGE = 'pages/chat/chat-rtc-external'
+export { EXTERNAL_CALL_PAGE, GROUP_VIDEO_PAGE, PRIVATE_VIDEO_PAGE } from '@/common/rtc/rtcPages'
 
 function stack(): PageRecord[] {
   try {

@@ -3,6 +3,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { toText } from '@/common/parse'
 import type { ChatMessageLike } from '../data'
+import { WS_RTC_EXTERNAL, WS_RTC_GROUP, WS_RTC_PRIVATE, raise } from '../realtime/events'
 import { EXTERNAL_CALL_PAGE, GROUP_VIDEO_PAGE, PRIVATE_VIDEO_PAGE, newestPage, pageField, topPage } from './pages'
 
 // Every later signal of a call goes to the open call page as an app event: the external-provider
@@ -11,26 +12,15 @@ import { EXTERNAL_CALL_PAGE, GROUP_VIDEO_PAGE, PRIVATE_VIDEO_PAGE, newestPage, p
 // without them tries again, 200 ms apart, at most four more times; each signal runs on its own
 // timers. A signal that finds no page is dropped with a log line.
 
-export const WS_RTC_EXTERNAL = 'WS_RTC_EXTERNAL'
-export const WS_RTC_PRIVATE = 'WS_RTC_PRIVATE'
-export const WS_RTC_GROUP = 'WS_RTC_GROUP'
-
 export const RELAY_FIRST_DELAY_MS = 100
 export const RELAY_RETRY_DELAY_MS = 200
 export const RELAY_RETRIES = 4
 
 const T = MESSAGE_TYPE
-const PRIVATE_CLOSING = new Set<number>([T.RTC_REJECT, T.RTC_CANCEL, T.RTC_FAILED, T.RTC_HANDUP])
+/** Signals that end a one-to-one call. */
+export const PRIVATE_CLOSING = new Set<number>([T.RTC_REJECT, T.RTC_CANCEL, T.RTC_FAILED, T.RTC_HANDUP])
 
 const text = (value: unknown) => toText(value).trim()
-
-function emit(name: string, payload: unknown): void {
-  try {
-    platform.events.emit(name, payload)
-  } catch (error) {
-    logger.warn('[RTC SIGNAL EMIT FAIL]', { name, error })
-  }
-}
 
 interface RelayTarget {
   scope: 'private' | 'group'
@@ -46,7 +36,7 @@ function attempt(target: RelayTarget, message: ChatMessageLike, retriesLeft: num
     const scope = text(pageField(external, 'scope'))
     const targetId = text(pageField(external, 'targetId'))
     if (scope === target.scope && targetId === target.targetId) {
-      emit(WS_RTC_EXTERNAL, { scope: target.scope, message })
+      raise(WS_RTC_EXTERNAL, { scope: target.scope, message })
       return
     }
     if ((!scope || !targetId) && retriesLeft > 0) {
@@ -79,7 +69,7 @@ export function relayPrivateSignal(friendId: unknown, message: ChatMessageLike):
         const page = newestPage(PRIVATE_VIDEO_PAGE)
         const friend = pageField(page, 'friend') as { id?: unknown } | undefined
         if (!page || text(friend?.id) !== id) return false
-        emit(WS_RTC_PRIVATE, message)
+        raise(WS_RTC_PRIVATE, message)
         return true
       },
       drop(externalOpen) {
@@ -105,7 +95,7 @@ export function relayGroupSignal(message: ChatMessageLike): void {
       toBuiltIn() {
         const page = newestPage(GROUP_VIDEO_PAGE)
         if (!page || text(pageField(page, 'groupId')) !== groupId) return false
-        emit(WS_RTC_GROUP, message)
+        raise(WS_RTC_GROUP, message)
         return true
       },
       drop() {

@@ -61,6 +61,9 @@ describe('call set-up and information', () => {
     expect((await as('alice', 'GET', `/webrtc/private/info?uid=${dave}`)).code).toBe(400)
     expect((await as('alice', 'POST', `/webrtc/private/setup?uid=${bob}`)).code).toBe(200)
     expect((await as('alice', 'POST', `/webrtc/private/setup?uid=${bob}`)).code).toBe(400)
+    // a call left ringing (the callee was offline) no longer blocks the next one
+    for (const c of rtcCallsOf(t.backend.state).private.values()) c.startedAt -= 60_000
+    expect((await as('alice', 'POST', `/webrtc/private/setup?uid=${bob}`)).code).toBe(200)
     expect((await call(`${t.url}/webrtc/private/info?uid=${bob}`)).body.code).toBe(401)
   })
 

@@ -58,6 +58,12 @@ export const rtcCallsOf = sideTable(
   (_state: BackendState): CallTables => ({ private: new Map(), group: new Map(), nextId: 1, key: randomBytes(32) }),
 )
 
+/**
+ * A call nobody ended within this time no longer blocks a new one (say, the callee was offline).
+ * This backend has no call heartbeat yet, so a longer call counts as stale too.
+ */
+export const STALE_CALL_MS = 60000
+
 const idleCall = () => ({ isChating: false, chatId: null, host: null, userInfos: [] })
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
@@ -146,7 +152,8 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
   router.post('/webrtc/private/setup', deps.auth, (ctx) => {
     const friend = friendOf(ctx)
     const key = pairKey(ctx.user.id, friend.id)
-    if (tables().private.has(key)) throw badRequest('对方正在通话中')
+    const running = tables().private.get(key)
+    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('对方正在通话中')
     const mode = asText(ctx.query.mode).trim().toLowerCase() === 'video' ? 'video' : 'voice'
     const call: PrivateCall = { chatId: newChatId(), callerId: ctx.user.id, calleeId: friend.id, mode, startedAt: deps.now() }
     tables().private.set(key, call)
@@ -196,7 +203,8 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
 
   router.post('/webrtc/group/setup', deps.auth, (ctx) => {
     const group = groupOf(ctx)
-    if (tables().group.has(group.id)) throw badRequest('群里已有通话')
+    const running = tables().group.get(group.id)
+    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('群里已有通话')
     const body = ctx.body
     const listed = Array.isArray(body) ? body : asRecord(body).userInfos
     const active = new Set(group.members.filter((m) => !m.quit).map((m) => m.userId))

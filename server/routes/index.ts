@@ -15,6 +15,7 @@ import { registerResetPasswordRoutes } from './resetPassword'
 import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
+import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -34,5 +35,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerContactRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
+  registerWebrtcRoutes(router, deps)
   return router
 }

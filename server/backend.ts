@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { Faults } from './control/faults'
+import { appOriginTest } from './http/cors'
 import { RequestLog, type LoggedRequest } from './control/requestLog'
 import type { InstanceInfo, Router } from './http/router'
 import { Instance } from './instance'
@@ -27,6 +28,8 @@ export interface BackendOptions {
   refreshTokenTtlSec?: number
   /** Clock in ms, for expiry tests. */
   now?: () => number
+  /** Origins besides the instances' own (and the development server) that may call the API. */
+  appOrigins?: readonly string[]
 }
 
 export interface Backend {
@@ -73,6 +76,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const sockets = new SocketHub()
   const uploads = new UploadStore(now)
   const instances: Instance[] = []
+  const isAppOrigin = appOriginTest(() => instances.map((i) => i.url), options.appOrigins ?? [])
 
   const endpoints = (self: InstanceInfo): Endpoints => {
     const others = instances.filter((i) => i.running && i.id !== self.id)
@@ -103,6 +107,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         state,
         now,
         staticDir: options.staticDir,
+        isAppOrigin,
       })
       await instance.start()
       instances.push(instance)

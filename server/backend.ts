@@ -8,6 +8,7 @@ import type { InstanceInfo, Router } from './http/router'
 import { Instance } from './instance'
 import { buildRouter } from './routes'
 import { SocketHub } from './socket/hub'
+import { closeEndedSockets } from './socket/im'
 import { seedDemo, type DemoSeed } from './state/demo'
 import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
@@ -28,6 +29,8 @@ export interface BackendOptions {
   refreshTokenTtlSec?: number
   /** Clock in ms, for expiry tests. */
   now?: () => number
+  /** How long a socket may stay open without signing in, ms. */
+  socketLoginDeadlineMs?: number
   /** Origins besides the instances' own (and the development server) that may call the API. */
   appOrigins?: readonly string[]
 }
@@ -74,6 +77,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const faults = new Faults()
   const log = new RequestLog()
   const sockets = new SocketHub()
+  sessions.onEnded((userId) => closeEndedSockets(sockets, sessions, userId))
   const uploads = new UploadStore(now)
   const instances: Instance[] = []
   const isAppOrigin = appOriginTest(() => instances.map((i) => i.url), options.appOrigins ?? [])
@@ -108,6 +112,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         now,
         staticDir: options.staticDir,
         isAppOrigin,
+        loginDeadlineMs: options.socketLoginDeadlineMs,
       })
       await instance.start()
       instances.push(instance)

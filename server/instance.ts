@@ -30,6 +30,7 @@ export interface InstanceDeps {
   staticDir?: string
   /** Whether a request's Origin is one of the app's own, which alone get CORS answers. */
   isAppOrigin: (origin: string) => boolean
+  loginDeadlineMs?: number
 }
 
 const HOST = '127.0.0.1'

@@ -63,11 +63,12 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
   })
 
   router.put('/refreshToken', ({ headers }) => {
-    const record = sessions.consumeRefreshToken(headers['refreshtoken'] ?? '', headers['companycode'] ?? '')
-    if (!record) throw sessionExpired()
-    const user = state.user(record.userId)
-    if (!user || user.deleted) throw sessionExpired()
-    return sessions.issue(user, record.terminal)
+    const next = sessions.rotate(headers['refreshtoken'] ?? '', headers['companycode'] ?? '', (id) => {
+      const user = state.user(id)
+      return user && !user.deleted ? user : undefined
+    })
+    if (!next) throw sessionExpired()
+    return next
   })
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BackendState } from '../state/store'
-import { hashPassword, verifyPassword } from './passwords'
+import { verifyPassword } from './passwords'
 
 // A stored hash must not tell who shares a password: every hash has a salt of its own.
 

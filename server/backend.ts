@@ -13,6 +13,7 @@ import { seedDemo, type DemoSeed } from './state/demo'
 import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
 import { UploadStore } from './uploads/uploadStore'
+import { removeStaleUploadFolders } from './uploads/staleFolders'
 
 // The local backend: one shared state (users, sessions, sockets, faults, request log) behind
 // any number of instances, each an HTTP + socket server on its own port. It is both the demo
@@ -78,6 +79,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const log = new RequestLog()
   const sockets = new SocketHub()
   sessions.onEnded((userId) => closeEndedSockets(sockets, sessions, userId))
+  // everything lives in memory, so the files a killed run left behind belong to nobody now
+  removeStaleUploadFolders()
   const uploads = new UploadStore(now)
   const instances: Instance[] = []
   const isAppOrigin = appOriginTest(() => instances.map((i) => i.url), options.appOrigins ?? [])

@@ -96,10 +96,9 @@ describe('cross-site requests', () => {
       expect(nosniff).toBe('nosniff')
     })
 
-    it('frames the policy pages only from the app and runs nothing in them', async () => {
+    it('runs and loads nothing in the policy pages, which any page of the app may frame', async () => {
       const { csp, nosniff } = await page('/policy/privacy.html')
-      expect(directive(csp, 'default-src')).toBe("default-src 'none'")
-      expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'self'")
+      expect(csp).toBe("default-src 'none'")
       expect(nosniff).toBe('nosniff')
     })
   })

@@ -58,8 +58,11 @@ export function appPagePolicy(inlineScripts: readonly string[]): string {
   ].join('; ')
 }
 
-/** The policy pages are text: nothing runs or loads in them. */
-const POLICY_PAGE_CSP = "default-src 'none'; frame-ancestors 'self'"
+/**
+ * The policy pages are text: nothing runs or loads in them. Any page of the app may frame them,
+ * whichever instance or host name it was opened from, and framing text tricks nobody.
+ */
+const POLICY_PAGE_CSP = "default-src 'none'"
 
 /** Answers the request when it names a document; false leaves it to the caller (a 404). */
 export async function serveDocument(

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './testing'
 import { call } from './test-helpers'
+import { readOriginList } from './http/cors'
 
 // What another site's page can do with the API: no JSON body under a type a form or a plain
 // fetch may send without asking, no CORS answer it could read, and no framing of the app.
@@ -74,6 +75,18 @@ describe('cross-site requests', () => {
       const res = await call(`${t.url}/user/self`, { headers: { Origin: origin } })
       expect(res.headers.get('access-control-allow-origin')).toBe(origin)
     })
+  })
+
+  it.each([
+    ['', []],
+    ['https://app.example.com', ['https://app.example.com']],
+    [' HTTP://LocalHost:8080/ , https://b.example ', ['http://localhost:8080', 'https://b.example']],
+    ['https://app.example.com/path', null],
+    ['*', null],
+    ['app.example.com', null],
+    ['ftp://files.example', null],
+  ])('reads the origin setting %j', (text, expected) => {
+    expect(readOriginList(text)).toEqual(expected)
   })
 
   describe('the app page', () => {

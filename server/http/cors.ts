@@ -70,3 +70,17 @@ function normalOrigin(origin: string): string {
     return ''
   }
 }
+
+/**
+ * A list of origins as a setting writes it ("https://a.example, http://localhost:8080"); null
+ * when an entry is no bare http(s) origin (a path, a wildcard, a typo).
+ */
+export function readOriginList(text: string): string[] | null {
+  const out: string[] = []
+  for (const entry of text.split(',').map((e) => e.trim()).filter((e) => e !== '')) {
+    const origin = normalOrigin(entry)
+    if (!origin || origin !== entry.replace(/\/$/, '').toLowerCase()) return null
+    out.push(origin)
+  }
+  return out
+}

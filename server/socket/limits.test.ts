@@ -7,7 +7,7 @@ import { SOCKET_FRAME_MAX_BYTES, SOCKET_LOGIN_FRAME_MAX_BYTES, WS_CLOSE_LOGIN_DE
 // A socket costs the server something only once it has signed in: one that does not sign in
 // within the deadline is closed, and frames are capped, tighter before the sign-in than after.
 
-const DEADLINE_MS = 300
+const DEADLINE_MS = 1000
 
 function backendWith(options: Parameters<typeof startTestBackend>[0]) {
   const ref: { t: TestBackend | null; open: TestSocket[] } = { t: null, open: [] }
@@ -34,8 +34,10 @@ describe('the sign-in deadline', () => {
   const b = backendWith({ socketLoginDeadlineMs: DEADLINE_MS })
 
   it('closes a socket that has not signed in by the deadline, and keeps the one that has', async () => {
+    // the token first: a sign-in over HTTP takes a password hash, which a busy machine makes slow
+    const { accessToken } = await b.t.login('alice')
     const [idle, signed] = [await b.connect(), await b.connect()]
-    await signed.login((await b.t.login('alice')).accessToken)
+    await signed.login(accessToken)
     expect((await idle.closed).code).toBe(WS_CLOSE_LOGIN_DEADLINE)
     expect(signed.ws.readyState).toBe(WebSocket.OPEN)
     await until(() => b.t.backend.sockets.list().length === 1, 'the closed socket forgotten')

@@ -59,9 +59,9 @@ export class Instance implements InstanceInfo {
 
   async start(): Promise<void> {
     if (this.server) return
-    const server = createServer((req, res) => void this.handle(req, res))
+    const server = createServer((req, res) => this.serve(req, res))
     // a client that waits for "100 Continue" hears a refusal instead when the headers decide it
-    server.on('checkContinue', (req, res) => void this.handle(req, res, true))
+    server.on('checkContinue', (req, res) => this.serve(req, res, true))
     this.wss = attachImSocket(server, { ...this.deps, instanceId: this.id })
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
@@ -94,7 +94,15 @@ export class Instance implements InstanceInfo {
     await this.start()
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse, expectsContinue = false): Promise<void> {
+  private serve(req: IncomingMessage, res: ServerResponse, expectsContinue = false): void {
+    this.handle(req, res, expectsContinue).catch((err: unknown) => {
+      console.error(`[server] ${req.method} ${req.url?.split('?')[0]} failed: ${err instanceof Error ? err.message : String(err)}`)
+      if (!res.headersSent) sendJson(res, 500, envelope(500, '服务器内部错误'))
+      else res.destroy()
+    })
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse, expectsContinue: boolean): Promise<void> {
     const url = new URL(req.url ?? '/', `http://${HOST}`)
     const method = (req.method ?? 'GET').toUpperCase()
     const path = url.pathname
@@ -121,25 +129,27 @@ export class Instance implements InstanceInfo {
     setCommonHeaders(req, res, true, this.deps.isAppOrigin)
 
     // The route's guard and size limit are settled from the headers, before a byte of the body
-    // is read: a refused request costs no memory, and its client hears so at once.
-    if (route && method !== 'OPTIONS' && declaredLength(headers) !== 0) {
-      const refusal = gateOf(route, ctx, headers)
-      if (refusal) {
+    // is read: a refused request costs no memory, and its client hears so at once. Documents,
+    // 404, 405 and preflights need no body: a small one is read for the request log only.
+    const declared = declaredLength(headers)
+    let limit = typeof declared === 'number' && declared > UNROUTED_BODY_MAX ? 0 : UNROUTED_BODY_MAX
+    const routeReads = route !== null && method !== 'OPTIONS'
+    if (route && routeReads) {
+      const gate = declared === 0 ? { limit: 0 } : gateOf(route, ctx, headers)
+      if ('refusal' in gate) {
         logEntry(null)
         settleUnread(req, res)
-        sendJson(res, refusal.httpStatus, fromError(refusal))
+        sendJson(res, gate.refusal.httpStatus, fromError(gate.refusal))
         return
       }
+      limit = gate.limit
+      if (expectsContinue) res.writeContinue()
+    } else if (limit === 0) {
+      settleUnread(req, res)
     }
-    // Documents, 404 and 405 need no body: a small one is read for the request log, a larger
-    // one is left unread.
-    const declared = declaredLength(headers)
-    const unroutedLimit = typeof declared === 'number' && declared > UNROUTED_BODY_MAX ? 0 : UNROUTED_BODY_MAX
-    if (!route && unroutedLimit === 0) settleUnread(req, res)
-    if (expectsContinue && route) res.writeContinue()
-    // a route's limit was settled by the gate whenever there is a body at all
-    const limit = route ? (declared === 0 ? 0 : limitOf(route, ctx)) : unroutedLimit
-    const bytes = route || limit > 0 ? await readBodyUpTo(req, limit).catch(() => undefined) : Buffer.alloc(0)
+    // a chunked body past a limit of 0 is still read, to be refused at its first byte
+    const reads = limit > 0 || (routeReads && declared !== 0)
+    const bytes = reads ? await readBodyUpTo(req, limit).catch(() => undefined) : Buffer.alloc(0)
     if (bytes === undefined) {
       res.destroy()
       return
@@ -228,23 +238,25 @@ function limitOf(route: Route, ctx: RequestContext): number {
 }
 
 /**
- * Why a request with a body is refused before it is read, or null to read it: the guard (its
- * signed-in user is kept for the handler), the route's limit against the declared length, and
- * JSON bodies only under their own type, so no cross-site form or text post reaches a route.
+ * Whether a request with a body is refused before it is read, and else how much of it to read:
+ * the guard (its signed-in user is kept for the handler), the route's limit against the declared
+ * length, and JSON bodies only under their own type, so no cross-site form or text post reaches
+ * a route.
  */
-function gateOf(route: Route, ctx: RequestContext, headers: Record<string, string>): ApiError | null {
+function gateOf(route: Route, ctx: RequestContext, headers: Record<string, string>): { refusal: ApiError } | { limit: number } {
   try {
     if (route.guard) {
       const auth = route.guard(ctx)
       ctx.user = auth.user
       ctx.claims = auth.claims
     }
+    const limit = limitOf(route, ctx)
     const declared = declaredLength(headers)
-    if (typeof declared === 'number' && declared > limitOf(route, ctx)) return tooLarge()
-    if (!route.rawBody && !isJsonType(headers['content-type'])) return new ApiError(415, '请求内容须为 application/json', 415)
-    return null
+    if (typeof declared === 'number' && declared > limit) return { refusal: tooLarge() }
+    if (!route.rawBody && !isJsonType(headers['content-type'])) return { refusal: new ApiError(415, '请求内容须为 application/json', 415) }
+    return { limit }
   } catch (err) {
-    if (err instanceof ApiError) return err
+    if (err instanceof ApiError) return { refusal: err }
     throw err
   }
 }

@@ -82,9 +82,13 @@ describe('request bodies', () => {
     expect(res.body).toMatchObject({ code: 413 })
   })
 
-  it('answers an unknown address at once without reading its body', async () => {
-    const res = await sendPartly(t.url, { path: '/no/such/route', headers: { 'Content-Type': 'application/json' }, declared: 100 * MB, sent: 1024 })
-    expect(res.status).toBe(404)
+  it.each([
+    ['an unknown address', 'POST', '/no/such/route', 404],
+    ['a known address under another method', 'POST', '/user/self', 405],
+    ['a preflight of an address that checks its signature', 'OPTIONS', `/objstore/multipart/${'0'.repeat(32)}/1`, 200],
+  ])('answers %s at once without reading its body', async (_name, method, path, status) => {
+    const res = await sendPartly(t.url, { method, path, headers: { 'Content-Type': 'application/json' }, declared: 100 * MB, sent: 1024 })
+    expect(res.status).toBe(status)
   })
 
   describe('the object store', () => {

@@ -7,6 +7,7 @@ import { signinControls } from './control/signin'
 import { resetPasswordControls } from './control/resetPassword'
 import { registerControls } from './routes/register'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
+import { readOriginList } from './http/cors'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
 // workspace. Prints where to go and how to sign in; never prints tokens or hashes.
@@ -28,7 +29,13 @@ async function main(): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const staticDir = resolve(root, 'dist')
   const fixedPassword = process.env.ZEFIRA_DEMO_PASSWORD?.trim()
-  const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir })
+  // Pages of other origins that may call the API (the app served elsewhere); its own need no entry.
+  const appOrigins = readOriginList(process.env.ZEFIRA_APP_ORIGINS ?? '')
+  if (!appOrigins) {
+    console.error('ZEFIRA_APP_ORIGINS must be a comma-separated list of origins such as https://app.example.com')
+    process.exit(1)
+  }
+  const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir, appOrigins })
   // An authenticator secret (base32) gives carol a second factor, to try the sign-in with it.
   const totpSecret = process.env.ZEFIRA_DEMO_TOTP_SECRET?.replace(/\s+/g, '').toUpperCase()
   if (totpSecret) {

@@ -1,6 +1,6 @@
 import type { Router } from '../http/router'
 import { presenceOf } from '../socket/presence'
-import { contactsOf, type FriendRequestRecord } from '../state/contacts'
+import { REQUEST_STATUS, contactsOf, type FriendRequestRecord } from '../state/contacts'
 import type { BackendState, Friendship, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { registerGroupRoutes } from './groups'
@@ -23,6 +23,8 @@ export function registerContactRoutes(router: Router, deps: RouteDeps): void {
   router.get('/friend/request/list', deps.auth, ({ user }) =>
     contactsOf(state)
       .requestsOf(user.id)
+      // answered requests are history: the client holds (and counts on the tab) the open ones
+      .filter((r) => r.status === REQUEST_STATUS.PENDING)
       .map((r) => requestView(state, r)),
   )
 

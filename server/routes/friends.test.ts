@@ -92,7 +92,7 @@ describe('friend requests', () => {
     // asking twice keeps one request
     const again = await api('alice', 'POST', '/friend/request/apply', { friendId: ids.erin, remark: '还是我', source: 1 })
     expect(again.data.id).toBe(apply.data.id)
-    expect((await api('erin', 'GET', '/friend/request/list')).data.filter((r: any) => r.status === 1)).toHaveLength(1)
+    expect((await api('erin', 'GET', '/friend/request/list')).data).toHaveLength(1)
 
     // only the addressee answers
     expect((await api('alice', 'POST', '/friend/request/accept', { requestId: apply.data.id })).code).toBe(400)

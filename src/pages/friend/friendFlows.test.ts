@@ -17,9 +17,6 @@ vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp'
 // Search, request form, request answers and remark on the memory platform.
 
 let mp: MemoryPlatform
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
 const toasts = () => mp.ui.toasts.map((t) => t.title)
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { platform, type TimerId } from '@/platform'
 import { useFriendStore, type FriendRequest } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
-import { decodeQueryValue } from '../common/userInfo/rules'
+import { routeId } from '../common/userInfo/rules'
 import { toast } from '../common/toast'
 
 // The friend-request form: the greeting and one request; after a success the page goes back
@@ -25,9 +25,9 @@ export function createApplyData() {
 export type ApplyState = ReturnType<typeof createApplyData>
 
 export function onApplyLoad(page: ApplyState, query: Record<string, string | undefined>): void {
-  page.friendId = decodeQueryValue(query.userId)
-  const group = decodeQueryValue(query.groupId)
-  page.groupId = group === '' ? null : group
+  // checked as whole numbers, sent as the text they came as; an unusable user id sends nothing
+  page.friendId = routeId(query.userId) ?? ''
+  page.groupId = routeId(query.groupId)
   page.remark = `我是${toText(useUserStore().userInfo?.nickName)}`
 }
 

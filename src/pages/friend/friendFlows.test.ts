@@ -102,6 +102,7 @@ describe('request form', () => {
     ['from the search page', { userId: '9' }, { friendId: '9', remark: '我是Alice', source: 1, sourceGroupId: null }],
     ['from a group member', { userId: '9', groupId: '30' }, { friendId: '9', remark: '我是Alice', source: 4, sourceGroupId: '30' }],
     ['with an empty group', { userId: '0009', groupId: '' }, { friendId: '0009', remark: '我是Alice', source: 1, sourceGroupId: null }],
+    ['with an invalid group', { userId: '9', groupId: 'x1' }, { friendId: '9', remark: '我是Alice', source: 1, sourceGroupId: null }],
   ])('%s', (_name, query, body) => {
     const page = createApplyData()
     onApplyLoad(page, query)
@@ -133,7 +134,7 @@ describe('request form', () => {
     expect(fakeHttp.made('/friend/list')).toHaveLength(1)
   })
 
-  it('a failure enables the form again with the greeting kept; no user id sends nothing', async () => {
+  it('a failure enables the form again with the greeting kept; a missing or invalid user id sends nothing', async () => {
     const page = createApplyData()
     onApplyLoad(page, { userId: '9' })
     page.remark = '你好'
@@ -142,10 +143,13 @@ describe('request form', () => {
     await done
     expect(page.submitting).toBe(false)
     expect(page.remark).toBe('你好')
-    const empty = createApplyData()
-    onApplyLoad(empty, {})
-    await submitApply(empty)
-    expect(toasts()).toEqual(['好友信息无效'])
+    for (const userId of [undefined, '', 'abc', '-3']) {
+      const empty = createApplyData()
+      onApplyLoad(empty, userId === undefined ? {} : { userId })
+      await submitApply(empty)
+    }
+    expect(toasts()).toEqual(Array(4).fill('好友信息无效'))
+    expect(fakeHttp.made('/friend/request/apply')).toHaveLength(1)
   })
 })
 

@@ -20,7 +20,6 @@ async function signedInPhone(user: string) {
   const { page, context } = await app.newPhone()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
-  page.on('console', (m) => { if (process.env.E2E_DEBUG && (m.type() === 'warning' || m.type() === 'error')) console.log(user, m.text()) })
   await page.goto(app.url)
   await page.waitForSelector('[data-route]')
   await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })

@@ -57,4 +57,6 @@ export interface GroupWriteOptions {
 export interface GroupRemovalOptions {
   dissolve?: unknown
   reason?: unknown
+  /** true: the group's conversation stays on this device. */
+  keepChat?: boolean
 }

@@ -451,6 +451,14 @@ export interface AudioPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// album: saving a drawn picture (a QR code) where the user keeps pictures
+
+export interface AlbumPort {
+  /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
+  saveImage(dataUrl: string, fileName: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -468,4 +476,5 @@ export interface Platform {
   notifications: NotificationsPort
   badge: BadgePort
   audio: AudioPort
+  album: AlbumPort
 }

@@ -25,7 +25,7 @@ export const QR_OPTIONS = Object.freeze({ margin: 10, centre: { padding: 5, radi
 export interface QrPixels {
   size: number
   /** RGBA, row by row. */
-  data: Uint8ClampedArray
+  data: Uint8ClampedArray<ArrayBuffer>
 }
 
 /** The code of a text drawn black on white into a square of about `size` pixels with a quiet zone of `margin`. */
@@ -34,7 +34,7 @@ export function qrPixels(text: string, size: number, margin: number = QR_OPTIONS
   const count = qr.modules.size
   const scale = Math.max(1, Math.floor((size - 2 * margin) / count))
   const full = count * scale + 2 * margin
-  const data = new Uint8ClampedArray(full * full * 4).fill(255)
+  const data = new Uint8ClampedArray(new ArrayBuffer(full * full * 4)).fill(255)
   for (let y = 0; y < count; y++) {
     for (let x = 0; x < count; x++) {
       if (!qr.modules.get(y, x)) continue

@@ -113,13 +113,21 @@ describe('switches', () => {
     ['PLATINUM', 2, '/group/allowInvite', { isAllowInvite: false }, 200],
     ['PLATINUM', 2, '/group/hideMemberId', { isHideMemberId: true }, 403],
     ['FREE', 0, '/group/protectedMode', { isProtectedMode: true }, 200],
-  ])('owner on %s (level %d): PUT %s answers %d', async (plan, level, path, value, code) => {
+  ])('owner on %s (level %d), plan control on: PUT %s answers %d', async (plan, level, path, value, code) => {
+    t.backend.state.company('demo')!.config.features = { vipControlEnabled: true }
     const alice = t.backend.state.user(demo.alice)!
     Object.assign(alice, { isVip: plan !== 'FREE', vipPlanCode: plan, vipPlanLevel: level })
     const id = newGroup()
     const body = path === '/group/muted' ? { id, ...value } : { groupId: id, ...value }
     expect((await send('alice', 'PUT', path, body)).code).toBe(code)
     Object.assign(alice, { isVip: false, vipPlanCode: 'FREE', vipPlanLevel: 0 })
+    t.backend.state.company('demo')!.config.features = {}
+  })
+
+  it('gates nothing while plan control is off, as the served configuration says', async () => {
+    const id = newGroup()
+    expect((await send('alice', 'PUT', '/group/hideMemberId', { groupId: id, isHideMemberId: true })).code).toBe(200)
+    expect((await send('bob', 'GET', `/group/find/${id}`)).data).toMatchObject({ isHideMemberId: true, memberViewMode: 'MASKED' })
   })
 
   it('sends the member list three together; blocking forces masking off and blocks plain members', async () => {

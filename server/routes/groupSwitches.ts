@@ -5,6 +5,7 @@ import { groupSettingsOf } from '../state/groupSettings'
 import type { BackendState, Group } from '../state/store'
 import { mayDo } from '../../src/common/groupRights'
 import { GROUP_SWITCHES, hasPlanFeature, switchSpec, type GroupSwitchField, type GroupSwitchSpec } from '../../src/common/groupSwitches'
+import { featuresOf } from '../system/config'
 import { flagOf } from './chatList'
 import type { RouteDeps } from './deps'
 import { pushGroupInfoUpdated } from './groupPush'
@@ -21,8 +22,7 @@ const NO_FEATURE = '当前套餐暂不支持该功能'
 function planGate(state: BackendState, group: Group) {
   const owner = state.user(group.ownerId)
   const info = owner ? vipInfoOf(owner, state, state.now()) : null
-  const company = state.company(group.companyCode)
-  const features = asRecord(asRecord(company?.config).features)
+  const features = featuresOf(state, state.company(group.companyCode))
   return {
     isManagementVipExempt: groupSettingsOf(state, group.id).switches.isManagementVipExempt,
     vipControlEnabled: features.vipControlEnabled !== false,

@@ -29,7 +29,8 @@ export interface InfoView {
   managerIds: unknown[]
 }
 
-export function infoView(v: Viewer): InfoView {
+/** `knownCount`: a count from elsewhere (the capacity answer) for a viewer who sees no member list. */
+export function infoView(v: Viewer, knownCount: number | null = null): InfoView {
   const group: Group = v.group ?? {}
   const members = (v.members ?? []).filter((m) => !m.quit)
   const role = roleOf(v)
@@ -40,7 +41,7 @@ export function infoView(v: Viewer): InfoView {
   const hasGroup = !!v.group
   const canBrowseGroupMembers = !hasGroup || may('browseMembers', v)
   const canViewMemberCount = !hasGroup || may('viewMemberCount', v)
-  const count = visibleMemberCount(group, members)
+  const count = members.length === 0 && knownCount !== null && !(Number(group.displayMemberCount) > 0) ? knownCount : visibleMemberCount(group, members)
   const isAllowInvite = may('inviteTile', v)
   const level = ownerPlan(v).level
   let showMaxIdx = PREVIEW_TILES

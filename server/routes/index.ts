@@ -4,6 +4,8 @@ import { registerAuthRoutes } from './auth'
 import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
 import { registerContactRoutes } from './contacts'
+import { registerFriendRoutes } from './friends'
+import { registerGovernanceRoutes } from './governance'
 import { registerVipRoutes } from './vip'
 import { registerPushRoutes } from './push'
 import { registerSyncRoutes } from './sync'
@@ -26,6 +28,8 @@ export function buildRouter(deps: RouteDeps): Router {
   registerSystemRoutes(router, deps)
   registerUserRoutes(router, deps)
   registerContactRoutes(router, deps)
+  registerFriendRoutes(router, deps)
+  registerGovernanceRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
   return router

@@ -161,6 +161,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves with the tapped index; rejects with {errMsg: "showActionSheet:fail cancel"}. */
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  /** Puts the text on the clipboard; rejects with {errMsg} when the host refuses. */
+  setClipboardData(text: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -149,3 +149,36 @@ describe('managers', () => {
     expect(pageList.find((m) => m.userId === 2)!.isManager).toBe(true)
   })
 })
+
+describe('the group card', () => {
+  beforeEach(() => {
+    fakeHttp.reset()
+    storeTest()
+  })
+
+  it('goes to each chosen conversation; a failed send leaves "发送成功" out', async () => {
+    const { useChatStore } = await import('@/store/chatStore')
+    const { sendGroupCard, groupCardContent } = await import('./groupInfoActions')
+    const group = { id: '50001', name: '产品小组', headImageThumb: 't.png', headImage: 'full.png' }
+    expect(groupCardContent(group)).toBe('{"groupId":50001,"groupName":"产品小组","headImage":"t.png"}')
+    const targets = [
+      { type: 'PRIVATE', targetId: 2, showName: 'Bob' },
+      { type: 'GROUP', targetId: 8, showName: 'g8' },
+      { type: 'PRIVATE', targetId: 3, showName: 'Cat' },
+    ]
+    const done = sendGroupCard(group, targets)
+    const [toBob, toGroup, toCat] = fakeHttp.waiting()
+    expect(toBob!.options).toMatchObject({ url: '/message/private/send', data: { type: 6, recvId: 2 } })
+    expect(toGroup!.options).toMatchObject({ url: '/message/group/send', data: { type: 6, groupId: 8 } })
+    toBob!.resolve({ id: '11', type: 6, sendId: 1, recvId: 2, content: groupCardContent(group), sendTime: 1 })
+    toGroup!.resolve({ id: '12', type: 6, sendId: 1, groupId: 8, content: groupCardContent(group), sendTime: 1 })
+    toCat!.reject({ code: 500, message: '对方已将您拉黑' })
+    expect(await done).toBe(2)
+    const chats = useChatStore()
+    const cards = (chat: { messages?: Array<{ type?: unknown; selfSend?: unknown }> } | undefined) => (chat?.messages ?? []).filter((m) => m.type === 6 && m.selfSend === true)
+    expect(cards(chats.findChatByFriend(2))).toHaveLength(1)
+    expect(cards(chats.findChatByGroup(8))).toHaveLength(1)
+    expect(chats.findChatByFriend(3)).toBeUndefined()
+    expect(toasts()).not.toContain('发送成功')
+  })
+})

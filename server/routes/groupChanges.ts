@@ -86,7 +86,10 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     if (remark) groupSettingsOf(state, group.id).remarkGroupNames.set(user.id, remark)
     const nick = textField(record, 'remarkNickName', MAX.nickName)
     if (nick) group.members[0]!.remarkNickName = nick
-    return viewFor(group, user.id)
+    const view = viewFor(group, user.id)
+    // the creator's other devices learn of it too
+    pushGroupNew(deps, group, user.id, user.id, view)
+    return view
   })
 
   router.put('/group/modify', deps.auth, ({ user, body }) => {
@@ -120,8 +123,10 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     if (rightSwitchesOf(state, group).isProtectedMode) throw new ApiError(403, GROUP_CHANGE_TEXT.PROTECTED)
     if (capacityOf(state, group, now()).remainingMemberSlots <= 0) throw badRequest(GROUP_CHANGE_TEXT.FULL)
     join(group, user.id)
+    const view = viewFor(group, user.id)
+    pushGroupNew(deps, group, user.id, user.id, view)
     pushGroupInfoUpdated(deps, group, user.id, [user.id])
-    return viewFor(group, user.id)
+    return view
   })
 
   router.post('/group/invite', deps.auth, ({ user, body }) => {

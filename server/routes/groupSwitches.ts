@@ -4,7 +4,7 @@ import { contactsOf } from '../state/contacts'
 import { groupSettingsOf } from '../state/groupSettings'
 import type { BackendState, Group } from '../state/store'
 import { mayDo } from '../../src/common/groupRights'
-import { GROUP_SWITCHES, hasPlanFeature, switchSpec, type GroupSwitchField, type GroupSwitchSpec } from '../../src/common/groupSwitches'
+import { GROUP_SWITCHES, hasPlanFeature, switchRow, type GroupSwitchField, type GroupSwitchRow } from '../../src/common/groupSwitches'
 import { featuresOf } from '../system/config'
 import { flagOf } from './chatList'
 import type { RouteDeps } from './deps'
@@ -51,21 +51,21 @@ function write(state: BackendState, group: Group, field: GroupSwitchField, value
 export function registerGroupSwitchRoutes(router: Router, deps: RouteDeps): void {
   const { state } = deps
 
-  const guard = (userId: string, group: Group, specs: GroupSwitchSpec[]) => {
+  const guard = (userId: string, group: Group, rows: GroupSwitchRow[]) => {
     const role = roleIn(state, group, userId)
-    const protectedMode = specs.some((s) => s.field === 'isProtectedMode')
+    const protectedMode = rows.some((s) => s.field === 'isProtectedMode')
     if (!mayDo(protectedMode ? 'protectedMode' : 'changeSwitches', role, rightSwitchesOf(state, group))) throw new ApiError(403, '暂无权限')
     const gate = planGate(state, group)
-    if (specs.some((s) => !hasPlanFeature(s, gate))) throw new ApiError(403, NO_FEATURE)
+    if (rows.some((s) => !hasPlanFeature(s, gate))) throw new ApiError(403, NO_FEATURE)
   }
 
-  for (const spec of GROUP_SWITCHES.filter((s) => !s.memberList)) {
-    router.put(spec.path, deps.auth, ({ user, body }) => {
+  for (const row of GROUP_SWITCHES.filter((s) => !s.memberList)) {
+    router.put(row.path, deps.auth, ({ user, body }) => {
       const record = asRecord(body)
-      const value = flagOf(record[spec.valueKey])
-      const { group } = memberAccess(state, user, record[spec.idKey])
-      guard(user.id, group, [spec])
-      write(state, group, spec.field, value)
+      const value = flagOf(record[row.valueKey])
+      const { group } = memberAccess(state, user, record[row.idKey])
+      guard(user.id, group, [row])
+      write(state, group, row.field, value)
       pushGroupInfoUpdated(deps, group, user.id, [user.id])
       return null
     })
@@ -79,7 +79,7 @@ export function registerGroupSwitchRoutes(router: Router, deps: RouteDeps): void
     const next = Object.fromEntries(fields.map((f) => [f, flagOf(record[f])])) as Record<(typeof fields)[number], boolean>
     if (next.isDisableMemberListForNormal) next.isMaskMemberListForNormal = false
     const { group } = memberAccess(state, user, record.groupId)
-    const changed = fields.filter((f) => next[f] !== read(state, group, f)).map((f) => switchSpec(f))
+    const changed = fields.filter((f) => next[f] !== read(state, group, f)).map((f) => switchRow(f))
     guard(user.id, group, changed)
     for (const f of fields) write(state, group, f, next[f])
     pushGroupInfoUpdated(deps, group, user.id, [user.id])

@@ -19,7 +19,7 @@ export type GroupSwitchField =
 
 export type GroupSwitchSection = '基础' | '高级' | '旗舰级' | '安全'
 
-export interface GroupSwitchSpec {
+export interface GroupSwitchRow {
   section: GroupSwitchSection
   label: string
   field: GroupSwitchField
@@ -35,7 +35,7 @@ export interface GroupSwitchSpec {
   memberList?: boolean
 }
 
-const plain = (section: GroupSwitchSection, label: string, field: GroupSwitchField, minLevel: number): GroupSwitchSpec => {
+const plain = (section: GroupSwitchSection, label: string, field: GroupSwitchField, minLevel: number): GroupSwitchRow => {
   const name = field.slice(2, 3).toLowerCase() + field.slice(3)
   return {
     section,
@@ -49,7 +49,7 @@ const plain = (section: GroupSwitchSection, label: string, field: GroupSwitchFie
   }
 }
 
-const memberList = (label: string, field: GroupSwitchField, entitlement: string): GroupSwitchSpec => ({
+const memberList = (label: string, field: GroupSwitchField, entitlement: string): GroupSwitchRow => ({
   section: '旗舰级',
   label,
   field,
@@ -61,7 +61,7 @@ const memberList = (label: string, field: GroupSwitchField, entitlement: string)
   memberList: true,
 })
 
-export const GROUP_SWITCHES: readonly GroupSwitchSpec[] = Object.freeze([
+export const GROUP_SWITCHES: readonly GroupSwitchRow[] = Object.freeze([
   { section: '基础', label: '全员禁言', field: 'isAllMuted', path: '/group/muted', idKey: 'id', valueKey: 'isMuted', entitlement: 'group.all_muted', minLevel: 1 },
   plain('高级', '允许普通成员邀请好友', 'isAllowInvite', 2),
   plain('高级', '允许普通成员分享名片', 'isAllowShareCard', 2),
@@ -74,11 +74,11 @@ export const GROUP_SWITCHES: readonly GroupSwitchSpec[] = Object.freeze([
   plain('旗舰级', '隐藏成员ID', 'isHideMemberId', 3),
   plain('旗舰级', '普通成员不显已读回执', 'isHideReadReceiptForMember', 3),
   { ...plain('安全', '启用保护模式', 'isProtectedMode', 0), entitlement: null },
-] as GroupSwitchSpec[])
+] as GroupSwitchRow[])
 
 export const MEMBER_LIST_FIELDS = ['isDisableMemberListForNormal', 'isMaskMemberListForNormal', 'isHideMemberCountForNormal'] as const
 
-export function switchSpec(field: GroupSwitchField): GroupSwitchSpec {
+export function switchRow(field: GroupSwitchField): GroupSwitchRow {
   return GROUP_SWITCHES.find((s) => s.field === field)!
 }
 
@@ -92,9 +92,9 @@ export interface PlanGateInput {
 }
 
 /** A plan feature: exempt groups and plan control off grant; else level and entitlement (a missing one grants). */
-export function hasPlanFeature(spec: Pick<GroupSwitchSpec, 'entitlement' | 'minLevel'>, gate: PlanGateInput): boolean {
-  if (spec.entitlement === null) return true
+export function hasPlanFeature(row: Pick<GroupSwitchRow, 'entitlement' | 'minLevel'>, gate: PlanGateInput): boolean {
+  if (row.entitlement === null) return true
   if (gate.isManagementVipExempt === true || gate.isManagementVipExempt === 1) return true
   if (!gate.vipControlEnabled) return true
-  return gate.planLevel >= spec.minLevel && entitlementBool(gate.planCode, gate.plans, spec.entitlement, true)
+  return gate.planLevel >= row.minLevel && entitlementBool(gate.planCode, gate.plans, row.entitlement, true)
 }

@@ -1,5 +1,5 @@
 import { mayDo } from '@/common/groupRights'
-import { GROUP_SWITCHES, hasPlanFeature, switchSpec, type GroupSwitchField, type GroupSwitchSpec } from '@/common/groupSwitches'
+import { GROUP_SWITCHES, hasPlanFeature, switchRow, type GroupSwitchField, type GroupSwitchRow } from '@/common/groupSwitches'
 import { logger } from '@/common/logger'
 import type { VipUserLike } from '@/common/vipPlanEntitlements'
 import { http } from '@/transport/http'
@@ -28,7 +28,7 @@ export interface SettingHost {
 }
 
 const on = (v: unknown) => v === true || v === 1 || v === 'true'
-const pendingKey = (spec: GroupSwitchSpec) => (spec.memberList ? MEMBER_LIST_KEY : spec.field)
+const pendingKey = (row: GroupSwitchRow) => (row.memberList ? MEMBER_LIST_KEY : row.field)
 const viewer = (h: SettingHost) => ({ group: h.group, members: h.groupMembers, user: h.user, features: h.features })
 
 export function canManageGroup(h: SettingHost): boolean {
@@ -39,9 +39,9 @@ export function isOwnerViewer(h: SettingHost): boolean {
   return roleOf(viewer(h)) === 'OWNER'
 }
 
-export function featureFlag(h: SettingHost, spec: GroupSwitchSpec): boolean {
+export function featureFlag(h: SettingHost, row: GroupSwitchRow): boolean {
   const plan = ownerPlan(viewer(h), h.planList)
-  return hasPlanFeature(spec, {
+  return hasPlanFeature(row, {
     isManagementVipExempt: h.group.isManagementVipExempt,
     vipControlEnabled: h.features?.vipControlEnabled !== false,
     planCode: plan.code,
@@ -55,10 +55,10 @@ export function switchChecked(h: SettingHost, field: GroupSwitchField): boolean 
 }
 
 export function switchDisabled(h: SettingHost, field: GroupSwitchField): boolean {
-  const spec = switchSpec(field)
-  if (h.settingPending[pendingKey(spec)]) return true
+  const row = switchRow(field)
+  if (h.settingPending[pendingKey(row)]) return true
   if (field === 'isProtectedMode') return !isOwnerViewer(h)
-  if (!canManageGroup(h) || !featureFlag(h, spec)) return true
+  if (!canManageGroup(h) || !featureFlag(h, row)) return true
   return field === 'isMaskMemberListForNormal' && switchChecked(h, 'isDisableMemberListForNormal')
 }
 
@@ -81,16 +81,16 @@ function syncStore(h: SettingHost, refresh: boolean): void {
 
 /** One switch of the table but the member-list three; resolves true once the server stored it. */
 export async function updateGroupSwitch(h: SettingHost, field: GroupSwitchField, value: boolean): Promise<boolean> {
-  const spec = switchSpec(field)
-  if (spec.memberList) return updateMemberListVisibility(h, { [field]: value })
-  if (field !== 'isProtectedMode' && !featureFlag(h, spec)) return refuse(h, [field], { [field]: value })
+  const row = switchRow(field)
+  if (row.memberList) return updateMemberListVisibility(h, { [field]: value })
+  if (field !== 'isProtectedMode' && !featureFlag(h, row)) return refuse(h, [field], { [field]: value })
   if (!(field === 'isProtectedMode' ? isOwnerViewer(h) : canManageGroup(h))) return refuse(h, [field], { [field]: value })
   if (h.settingPending[field]) return false
   const previous = on(h.group[field])
   h.settingPending[field] = true
   h.shownValue[field] = value
   try {
-    await http({ url: spec.path, method: 'PUT', data: { [spec.idKey]: h.group.id, [spec.valueKey]: value } })
+    await http({ url: row.path, method: 'PUT', data: { [row.idKey]: h.group.id, [row.valueKey]: value } })
     h.group[field] = value
     syncStore(h, false)
     if (field === 'isProtectedMode') toast(value ? '已启用保护模式' : '已关闭保护模式')
@@ -109,10 +109,10 @@ export async function updateGroupSwitch(h: SettingHost, field: GroupSwitchField,
 /** The member-list three: the body always carries all of them; blocking the list turns masking off. */
 export async function updateMemberListVisibility(h: SettingHost, patch: Partial<Record<ListField, boolean>>): Promise<boolean> {
   const fields = LIST_FIELDS.filter((f) => f in patch)
-  const listSpec = switchSpec('isDisableMemberListForNormal')
-  const countSpec = switchSpec('isHideMemberCountForNormal')
+  const listRow = switchRow('isDisableMemberListForNormal')
+  const countRow = switchRow('isHideMemberCountForNormal')
   const touchesList = 'isDisableMemberListForNormal' in patch || 'isMaskMemberListForNormal' in patch
-  if ((touchesList && !featureFlag(h, listSpec)) || ('isHideMemberCountForNormal' in patch && !featureFlag(h, countSpec)) || !canManageGroup(h)) {
+  if ((touchesList && !featureFlag(h, listRow)) || ('isHideMemberCountForNormal' in patch && !featureFlag(h, countRow)) || !canManageGroup(h)) {
     return refuse(h, fields, patch as Record<string, boolean>)
   }
   const current = Object.fromEntries(LIST_FIELDS.map((f) => [f, on(h.group[f])])) as Record<ListField, boolean>
@@ -148,6 +148,6 @@ export const SETTING_SECTIONS = [
   { section: '旗舰级', line: '适合高要求组织协作的隐私与通知能力', title: '旗舰级群管理功能' },
 ] as const
 
-export function switchesOf(section: string): GroupSwitchSpec[] {
+export function switchesOf(section: string): GroupSwitchRow[] {
   return GROUP_SWITCHES.filter((s) => s.section === section)
 }

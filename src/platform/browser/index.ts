@@ -13,6 +13,7 @@ import { createBrowserPush } from './push'
 import { createBrowserNotifications } from './notifications'
 import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
+import { createBrowserAlbum } from './album'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -41,5 +42,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),
     audio: createBrowserAudio(),
+    album: createBrowserAlbum(),
   }
 }

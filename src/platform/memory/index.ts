@@ -14,6 +14,7 @@ import { createMemoryPush } from './push'
 import { createMemoryNotifications } from './notifications'
 import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
+import { createMemoryAlbum } from './album'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -48,6 +49,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     notifications: createMemoryNotifications(),
     badge: createMemoryBadge(),
     audio: createMemoryAudio(),
+    album: createMemoryAlbum(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -70,3 +72,4 @@ export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
 export type { MemoryAudio } from './audio'
+export type { MemoryAlbum } from './album'

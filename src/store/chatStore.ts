@@ -5,7 +5,7 @@ import { applyGroupBootstrap, applyPrivateBootstrap, applySystemBootstrap } from
 import type { ChatContext } from './chat/context'
 import { updateChatFromFriend, updateChatFromGroup, updateChatFromUser } from './chat/contacts'
 import { createChatEntity } from './chat/createChatEntity'
-import { advanceMessageCursor, advancePrivateDeleteCursor, advanceVisibilityCutoffCursor } from './chat/cursors'
+import { advanceMessageCursor, advancePrivateDeleteCursor, advanceVisibilityCutoffCursor, newestHeldId } from './chat/cursors'
 import { applyVisibilityCutoff } from './chat/cutoff'
 import { cleanMessage, deleteMessage, deleteMessageForAll } from './chat/deletion'
 import type { ChatEnv, FriendLike, GroupLike } from './chat/env'
@@ -277,6 +277,10 @@ export const useChatStore = defineStore('chatStore', {
     },
     mergeMessagePresentations(page: ChatMessage[], info: ChatInfo): number {
       return mergeMessagePresentations(contextOf(this), page, info)
+    },
+    /** The highest server id held in the conversation, "" when none (the sync's join check). */
+    newestHeldMessageId(info: Pick<ChatInfo, 'type' | 'targetId'>): string {
+      return newestHeldId(locateChat(contextOf(this), info as ChatInfo))
     },
     applyPrivateBootstrap(snapshot: PrivateBootstrap) {
       applyPrivateBootstrap(contextOf(this), snapshot)

@@ -25,6 +25,8 @@ export interface SyncChatStore {
   advancePrivateDeleteCursor(cursor: unknown): unknown
   /** `message.content` is the deleted id; true when something changed. */
   deleteMessageForAll(message: SyncMessage, chatInfo: { type: 'PRIVATE'; targetId: unknown }): boolean
+  /** The highest server id held in the conversation, "" when none. */
+  newestHeldMessageId?(info: { type: 'PRIVATE' | 'GROUP'; targetId: unknown }): string
   applyPrivateBootstrap(snapshot: any): unknown
   applyGroupBootstrap(snapshot: any): unknown
   applySystemBootstrap(snapshot: any): unknown

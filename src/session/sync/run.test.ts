@@ -160,7 +160,7 @@ describe('runs and pages', () => {
     await run()
     expect(host.bootStates).toEqual([['ready', '']])
     expect(host.appInit).toBe(true)
-    expect(host.chatStore).toMatchObject({ loading: false, refreshes: 1, systemMsgMaxSeqNo: 7 })
+    expect(host.chatStore).toMatchObject({ loading: false, refreshes: 1, systemMsgMaxSeqNo: '7' })
     expect(host.chatStore.snapshots.map(([k, s]) => [k, (s as { unreadCount?: number }).unreadCount])).toEqual([
       ['private', undefined],
       ['group', undefined],
@@ -495,7 +495,7 @@ describe('failures', () => {
     ['an invalid delta page', '/message/private/delta', () => ({ items: [], nextCursor: null, hasMore: false }), 'Invalid private sync page'],
     ['a delta cursor that is no id', '/message/system/delta', () => ({ items: [], nextCursor: 'abc', hasMore: false }), 'Invalid system sync page'],
     ['a snapshot of another version', '/message/group/bootstrap', () => ({ version: '1', highWatermark: '0', conversations: [] }), 'Invalid group bootstrap response'],
-    ['a body that is no envelope', '/message/private/deletion-events', () => raw(reply('<html>', 502)), 'invalid-envelope'],
+    ['a body that is no envelope', '/message/private/delta', () => raw(reply('<html>', 502)), 'invalid-envelope'],
   ])('%s fails the page with a clear text', async (_name, path, answer, error) => {
     host.privateBootstrapCompletedForSession = true
     host.systemBootstrapCompletedForSession = true

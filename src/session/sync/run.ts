@@ -17,6 +17,7 @@ import type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore, SyncMessage } f
 import { SYNC_CHANNEL_CONCURRENCY, SYNC_PAGE_GUARD_MS } from './limits'
 import { describeFailure } from './notOffered'
 import type { MessageChannelName, PrivateDeletionEvent, SyncChannelName, SyncChannelResult, VisibilityCutoffEvent } from './records'
+import { markUnjoinedConversations } from './snapshotJoin'
 import { bufferOf, buffersHoldMessages, copyBuffer, trimBuffer, type BufferCopy } from './replay'
 
 // The run loop of the offline sync: one page at a time, each page five channels, as many pages
@@ -183,6 +184,9 @@ async function processPage(
   host.clearBootInitTimer()
   const processStartedAt = now()
   const chat = host.chatStore
+  // Before the snapshots' messages join the conversations: what was held until now decides.
+  markUnjoinedConversations(chat, privateResult?.bootstrap, 'PRIVATE')
+  markUnjoinedConversations(chat, groupResult?.bootstrap, 'GROUP')
   const channel = { private: privateResult, group: groupResult, system: systemResult }
   const itemsOf = (name: MessageChannelName) => (Array.isArray(channel[name]?.items) ? channel[name].items : [])
   const drained: Record<MessageChannelName, boolean> = {

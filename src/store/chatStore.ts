@@ -24,6 +24,7 @@ import {
   flushPendingSave,
   getChatSaver,
   loadChat,
+  loadingEnded,
   requestSave,
   saveHostFor,
   type ChatSaveHost,
@@ -89,7 +90,7 @@ function makeContext(store: object): ChatContext {
         return env
       },
       requestSave: (cold) => {
-        if (!raw.loading) getChatSaver()?.saveToStorage(hostOf(store), !!cold)
+        getChatSaver()?.saveToStorage(hostOf(store), !!cold)
       },
     }
     own.ctx = ctx
@@ -242,6 +243,7 @@ export const useChatStore = defineStore('chatStore', {
     },
     setLoading(flag: unknown) {
       setLoading(contextOf(this), flag)
+      if (!flag) loadingEnded(hostOf(this))
     },
     refreshChats() {
       refreshChats(contextOf(this))

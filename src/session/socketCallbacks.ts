@@ -19,6 +19,7 @@ import { notice } from './ui'
 // The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
 
 export function onWsConnect(root: AppRoot): void {
+  root.wsLinkSerial++
   root.clearBootInitTimer()
   if (root.isExit || currentWsStats(root)?.manualClose) return
   const connectedBefore = root.bootWsConnectedAt !== 0
@@ -74,6 +75,7 @@ function hasReadableIds(data: Record<string, unknown>): boolean {
 }
 
 export function onWsClose(root: AppRoot, event: unknown): void {
+  root.wsLinkSerial++
   if (root.isExit || currentWsStats(root)?.manualClose) return
   logger.log('ws断开', event)
   root.clearBootInitTimer()

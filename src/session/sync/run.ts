@@ -78,11 +78,25 @@ const CURSOR_OF: Record<SyncChannelName, (chat: SyncChatStore) => unknown> = {
   'visibility-cutoff': (c) => c.visibilityCutoffCursor,
 }
 
-/** What a page noted when each channel started: the cursor it asked from and the buffer's length. */
+/**
+ * What a page noted when each channel started: the cursor it asked from, the buffer's length and
+ * the socket's link serial.
+ */
 interface ChannelStart {
   cursor: unknown
   mark: number
+  link: number | undefined
 }
+
+/**
+ * The socket stayed up since the channel's request went out: whatever the server stored after it
+ * reached the buffer, so the whole buffer joins the answer without a gap.
+ */
+function unbrokenSince(host: OfflineSyncHost, start: ChannelStart | undefined): boolean {
+  return !!start && start.link !== undefined && start.link === host.wsLinkSerial
+}
+
+const COMMAND_OF: Record<MessageChannelName, number> = { private: 3, group: 4, system: 5 }
 
 /**
  * Asks for a synchronisation run. While a page runs the request only sets the pending flag, so
@@ -135,7 +149,7 @@ async function runPage(host: OfflineSyncHost, epoch: number, startedAt: number):
       if (!isPageLive(host, epoch)) throw new StalePageError()
       const cursor = CURSOR_OF[channel](chat)
       const mark = channel === 'private' || channel === 'group' || channel === 'system' ? bufferOf(host, channel).length : 0
-      starts[channel] = { cursor, mark }
+      starts[channel] = { cursor, mark, link: host.wsLinkSerial }
       return timeOfflineSyncChannel(host, channel, pull(cursor))
     }
     results = (await runWithConcurrency<unknown>(
@@ -242,7 +256,12 @@ async function processPage(
   const moreCutoffs = eventsMoved('visibility-cutoff', cutoffEvents.length)
 
   const copies = {} as Record<MessageChannelName, BufferCopy>
-  for (const name of MESSAGE_CHANNELS) copies[name] = copyBuffer(host, name, drained[name], starts[name]?.mark ?? 0)
+  // Of a drained channel, what was buffered before its request went out is covered by the answer;
+  // what came later joins it too while the socket stayed up, else it waits for the next run.
+  for (const name of MESSAGE_CHANNELS) {
+    const start = starts[name]
+    copies[name] = copyBuffer(host, name, drained[name], unbrokenSince(host, start) ? Number.MAX_SAFE_INTEGER : (start?.mark ?? 0))
+  }
   const replay: Array<[MessageChannelName, (m: SyncMessage) => unknown]> = [
     ['private', (m) => host.handlePrivateMessage(m)],
     ['group', (m) => host.handleGroupMessage(m)],
@@ -286,12 +305,13 @@ async function processPage(
     }, 0)
     return
   }
-  await completeRun(host, epoch)
+  await completeRun(host, epoch, MESSAGE_CHANNELS.every((name) => unbrokenSince(host, starts[name])) ? host.wsLinkSerial : undefined)
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-async function completeRun(host: OfflineSyncHost, epoch: number): Promise<void> {
+/** `link`: the socket's link serial when every message channel's request went out over it. */
+async function completeRun(host: OfflineSyncHost, epoch: number, link: number | undefined): Promise<void> {
   await yieldToEventLoop()
   // A logout during the yield must not turn into "ready".
   if (host.offlineSyncEpoch !== epoch || host.isExit) {
@@ -305,8 +325,19 @@ async function completeRun(host: OfflineSyncHost, epoch: number): Promise<void> 
   host.configStore.setBootState('ready', '')
   host.configStore.setAppInit(true)
   host.offlineSyncInProgress = false
-  // Messages buffered after the channels' requests went out are fetched and replayed by one more run.
-  if (buffersHoldMessages(host)) host.offlineSyncPending = true
+  // Messages buffered during the last processing: over an unbroken socket they follow what was
+  // fetched, and go to the realtime queue in their order; after a break in the socket they may
+  // lie beyond a gap, which one more run fetches before it replays them. (Another run for every
+  // message that arrives during a run would chain runs for as long as traffic lasts.)
+  if (buffersHoldMessages(host)) {
+    if (link !== undefined && link === host.wsLinkSerial && host.enqueueRealtimeMessage) {
+      for (const name of MESSAGE_CHANNELS) {
+        const buffer = bufferOf(host, name)
+        const held = buffer.splice(0, buffer.length)
+        for (const message of held) host.enqueueRealtimeMessage(COMMAND_OF[name], message)
+      }
+    } else host.offlineSyncPending = true
+  }
 
   const totals = host.offlineSyncTotals ?? zeroTotals()
   const totalMessages = Object.values(totals).reduce((a, b) => a + b, 0)

@@ -1,7 +1,7 @@
 import { compareIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { platform, type TimerId } from '@/platform'
-import { isPageLive, processOfflineItems } from './batch'
+import { isPageLive, newTurn, processOfflineItems, yieldIfSpent } from './batch'
 import {
   pullGroupOfflineMessage,
   pullPrivateDeletionEvents,
@@ -197,6 +197,7 @@ async function processPage(
   }
   host.clearBootInitTimer()
   const processStartedAt = now()
+  const turn = newTurn()
   const chat = host.chatStore
   // Before the snapshots' messages join the conversations: what was held until now decides.
   markUnjoinedConversations(chat, privateResult?.bootstrap, 'PRIVATE')
@@ -220,12 +221,17 @@ async function processPage(
     step(deletionEvents, (e) => handlePrivateDeletionEvent(host, e)),
   ]
   for (const [items, handler] of steps) {
-    if (!(await processOfflineItems(host, items, handler, epoch))) {
+    if (!(await processOfflineItems(host, items, handler, epoch, undefined, turn))) {
       warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
       return
     }
   }
 
+  await yieldIfSpent(turn)
+  if (!isPageLive(host, epoch)) {
+    warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
+    return
+  }
   const snapshots = [privateResult?.bootstrap, groupResult?.bootstrap, systemResult?.bootstrap]
   if (snapshots[0]) chat.applyPrivateBootstrap(snapshots[0])
   if (snapshots[1]) chat.applyGroupBootstrap(snapshots[1])
@@ -268,7 +274,7 @@ async function processPage(
     ['system', (m) => host.handleSystemMessage(m)],
   ]
   for (const [name, handler] of replay) {
-    if (!(await processOfflineItems(host, copies[name].items, handler, epoch))) {
+    if (!(await processOfflineItems(host, copies[name].items, handler, epoch, undefined, turn))) {
       warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
       return
     }
@@ -320,7 +326,15 @@ async function completeRun(host: OfflineSyncHost, epoch: number, link: number | 
   }
   const chat = host.chatStore
   host.resetBootRecoverState()
+  // Leaving loading mode tells the pages of every conversation the run touched, and the refresh
+  // sorts the whole list: after a long catch-up each costs several ms, so they take two turns.
+  // Meanwhile the app is still not ready: frames wait in the buffers, requests set the flag.
   chat.setLoading(false)
+  await yieldToEventLoop()
+  if (host.offlineSyncEpoch !== epoch || host.isExit) {
+    warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
+    return
+  }
   chat.refreshChats()
   host.configStore.setBootState('ready', '')
   host.configStore.setAppInit(true)

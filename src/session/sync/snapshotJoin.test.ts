@@ -14,12 +14,12 @@ import { markUnjoinedConversations } from './snapshotJoin'
 
 describe('a snapshot that cannot join what is held', () => {
   // The sync's check before the snapshot's messages go in, then the messages, then the snapshot.
-  function boot(heldIds: number[], snapshotIds: number[]) {
+  function boot(heldIds: number[], snapshotIds: number[], messagesHydrated?: boolean) {
     const ctx = plainStore()
     for (const n of heldIds) insertMessage(ctx, received(n), FRIEND)
     setLoading(ctx, true)
     const messages = snapshotIds.map((n) => received(n))
-    const snapshot = { version: 1, highWatermark: String(1000 + Math.max(...snapshotIds)), conversations: [{ friendId: '7', messages, unreadCount: snapshotIds.length }] }
+    const snapshot = { version: 1, highWatermark: String(1000 + Math.max(...snapshotIds)), conversations: [{ friendId: '7', messages, unreadCount: snapshotIds.length, messagesHydrated }] }
     const marked = markUnjoinedConversations({ newestHeldMessageId: (info) => newestHeldId(findChat(ctx, info as ChatInfo)) } as SyncChatStore, snapshot as never, 'PRIVATE')
     for (const m of messages) insertMessage(ctx, { ...m }, FRIEND)
     applyPrivateBootstrap(ctx, snapshot)
@@ -34,13 +34,16 @@ describe('a snapshot that cannot join what is held', () => {
     ['full and overlapping the held: joined', range(1, 31), range(31, 40), 0, range(1, 40)],
     ['not full: it is the whole conversation', range(1, 3), range(31, 39), 0, [...range(1, 3), ...range(31, 39)]],
     ['nothing held: a fresh device keeps the snapshot', [], range(31, 40), 0, range(31, 40)],
-  ])('%s', (_name, held, snapshot, marked, after) => {
-    const { marked: got, chat } = boot(held, snapshot)
+    // the server vouches only for a whole conversation; the device sees the overlap itself
+    ['not vouched for, overlapping the held: joined, the held stay', range(1, 31), range(31, 40), 0, range(1, 40), false],
+    ['not vouched for, after a gap: the held make way', range(1, 3), range(31, 40), 0, range(31, 40), false],
+  ] as const)('%s', (_name, held, snapshot, marked, after, hydrated?: boolean) => {
+    const { marked: got, chat } = boot([...held], [...snapshot], hydrated)
     expect(got).toBe(marked)
     expect(contentOf(chat.messages)).toEqual(after.map((n) => `m${n}`))
     // the row keeps the newest message; a conversation that made way asks for the newest history
     expect(chat.lastContent).toBe(`m${snapshot.at(-1)}`)
-    expect(chat.needsLatestHistory).toBe(marked === 1)
+    expect(chat.needsLatestHistory).toBe(after[0] !== 1 && held.length > 0)
   })
 
   it('a high watermark below the held cursor wins over it, with a log record', () => {

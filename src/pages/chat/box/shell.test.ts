@@ -9,6 +9,7 @@ import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { fakeHttp, flush } from '@/store/testing/fakeHttp'
 import type { ChatBoxHost } from './host'
+import { resetRtcMiniSessionForTests, setRtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import { RESTORE_RETRY_MS } from './restore'
 import { createBoxHost } from './testing'
 
@@ -179,6 +180,17 @@ describe('entering and the deferred detail load', () => {
     expect(mp.ui.toasts.map((t) => t.title)).toEqual(['群聊已解散'])
     expect(mp.pages.navigations.map((n) => n.method)).toEqual(['navigateBack'])
     expect(fakeHttp.made(/history/)).toEqual([])
+  })
+
+  it('marks read when the call window is minimised, and stops listening at unload', () => {
+    resetRtcMiniSessionForTests()
+    const h = enteredGroup()
+    setRtcMiniSessionState('call-1', 'minimized')
+    expect(fakeHttp.made(/readed/)).toHaveLength(1)
+    h.onUnloadPage()
+    setRtcMiniSessionState('call-1', 'fullscreen')
+    setRtcMiniSessionState('call-1', 'minimized')
+    expect(fakeHttp.made(/readed/)).toHaveLength(1)
   })
 
   it('fires no timer after unload and lets no late answer change the page', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { setAppRoot } from '@/common/appLinks'
 import { setLogSink } from '@/common/logger'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
@@ -95,12 +96,70 @@ describe('the restore poll', () => {
     expect(restoreLogs('[CHAT DETAIL RESTORE OK]')).toHaveLength(1)
   })
 
+  it('a show that finds the conversation gone restores again; one that finds it keeps window and history', () => {
+    useConfigStore().setBootState('ready')
+    const store = useChatStore()
+    const chat = store.ensureChat({ type: 'GROUP', targetId: '30', showName: 'Team' })!
+    for (let i = 1; i <= 40; i++) chat.messages.push({ id: String(i), type: 0 })
+    const h = load({ chatIdx: '0' })
+    h.showMinIdx = 3
+    h.onHidePage()
+    h.onShowPage()
+    expect([h.chatRecovering, h.showMinIdx, h.chatPageVisible]).toEqual([false, 3, true])
+    store.removeGroupChat('30')
+    h.onShowPage()
+    expect(h.chatRecovering).toBe(true)
+    expect(h.chatInitTimer).not.toBeNull()
+  })
+
   it('creates a private conversation of a stranger from the query and opens it without restoring', () => {
     useConfigStore().setBootState('ready')
     const h = load({ type: 'PRIVATE', targetId: '77', showName: 'Zoe%20Li' })
     expect(h.chatRecovering).toBe(false)
     expect(h.title).toBe('Zoe Li')
     expect(useChatStore().chats[0]).toBe(h.chat)
+  })
+})
+
+describe('the title’s retry', () => {
+  it('a tap while degraded starts one forced reconnect; a tap while the root reconnects does nothing', () => {
+    const config = useConfigStore()
+    config.setBootState('ready')
+    const h = load({ type: 'PRIVATE', targetId: '7' })
+    config.setBootState('degraded')
+    const calls: unknown[] = []
+    const root = { reconnecting: false, reconnectWs: (force?: boolean) => void calls.push(force) }
+    setAppRoot(root)
+    try {
+      expect(h.navBarRecoverAction).toBe(true)
+      h.onTapNavTitleStatus()
+      expect(calls).toEqual([true])
+      expect([config.bootStatus, config.bootMessage]).toEqual(['reconnecting', '网络已断开，正在重连'])
+      root.reconnecting = true
+      h.onTapNavConnectionStatus()
+      expect(calls).toEqual([true])
+      config.setBootState('ready')
+      h.onTapNavTitleStatus()
+      expect(calls).toEqual([true])
+    } finally {
+      setAppRoot(null)
+    }
+  })
+
+  it('offline the title is not tappable and a tap does nothing', () => {
+    const config = useConfigStore()
+    config.setBootState('degraded')
+    config.setNetworkStatus('none')
+    const h = load({ type: 'PRIVATE', targetId: '7' })
+    const calls: unknown[] = []
+    setAppRoot({ reconnectWs: () => void calls.push(1) })
+    try {
+      expect([h.navBarRecoverTitleText, h.navBarRecoverSpinner, h.navBarRecoverAction]).toEqual(['等待网络恢复', false, false])
+      h.onTapNavConnectionStatus()
+      expect(calls).toEqual([])
+    } finally {
+      setAppRoot(null)
+    }
   })
 })
 

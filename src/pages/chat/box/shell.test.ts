@@ -173,6 +173,17 @@ describe('entering and the deferred detail load', () => {
     return load({ type: 'GROUP', targetId: '30' })
   }
 
+  it.each([
+    ['a record', { id: '100', content: 'pinned' }, 'pinned'],
+    ['JSON text of one', '{"id":"100","content":"pinned"}', 'pinned'],
+    ['broken text', '{"id":', null],
+    ['nothing', null, null],
+  ])('reads the pinned message from %s', (_name, topMessage, content) => {
+    const h = enteredGroup()
+    useGroupStore().findGroup('30')!.topMessage = topMessage
+    expect(h.topMessage?.content ?? null).toBe(content)
+  })
+
   it('marks read at 120 ms and loads the group at 360 ms', async () => {
     const h = enteredGroup()
     expect(fakeHttp.made(/readed|group\/find/)).toEqual([])

@@ -17,6 +17,8 @@ import { registerResetPasswordRoutes } from './resetPassword'
 import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
+import { registerHistoryRoutes } from './history'
+import { registerReadMarkRoutes } from './readMarks'
 import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
@@ -39,6 +41,8 @@ export function buildRouter(deps: RouteDeps): Router {
   registerGovernanceRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
+  registerHistoryRoutes(router, deps)
+  registerReadMarkRoutes(router, deps)
   registerWebrtcRoutes(router, deps)
   return router
 }

@@ -13,7 +13,8 @@ let token: Record<string, string>
 let ids: { alice: string; bob: string; carol: string; groupId: string }
 
 beforeAll(async () => {
-  tb = await startTestBackend()
+  // the short demo history: the snapshot tests count every message of the demo conversations
+  tb = await startTestBackend({ longDemoHistory: false })
   ids = tb.backend.demo
   token = { alice: (await tb.login('alice')).accessToken, bob: (await tb.login('bob')).accessToken }
 })

@@ -144,7 +144,7 @@ export class ChatSender {
   }
 
   /** The composer's send control. */
-  async sendTextMessage(): Promise<unknown> {
+  async sendTextMessage(): Promise<ChatMessage | null> {
     if (this.composerSendLocked || !this.host.ensureCanSendAction()) return null
     this.composerSendLocked = true
     try {

@@ -12,6 +12,9 @@ import { registerSendRoutes } from './send'
 import { registerSigninRoutes } from './signin'
 import { registerChatListRoutes } from './chatList'
 import { registerResetPasswordRoutes } from './resetPassword'
+import { registerHistoryRoutes } from './history'
+import { registerReadMarkRoutes } from './readMarks'
+import { registerUserFindRoutes } from './userFind'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -28,5 +31,8 @@ export function buildRouter(deps: RouteDeps): Router {
   registerContactRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
+  registerHistoryRoutes(router, deps)
+  registerReadMarkRoutes(router, deps)
+  registerUserFindRoutes(router, deps)
   return router
 }

@@ -15,6 +15,7 @@ import { registerResetPasswordRoutes } from './resetPassword'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerUserFindRoutes } from './userFind'
+import { registerStickerRoutes } from './stickers'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -34,5 +35,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
   registerUserFindRoutes(router, deps)
+  registerStickerRoutes(router, deps)
   return router
 }

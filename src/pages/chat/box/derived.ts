@@ -9,7 +9,7 @@ import { chatTitle, recoverStatus, vipTagOf, type RecoverStatus, type VipTag } f
 import type { ChatBoxHost } from './host'
 import { notAllowInputTip } from './inputBlock'
 import { safeIdNumber } from './routeQuery'
-import { messageRowKey, showMessagesOf } from './messageWindow'
+import { rowKeysOf, showMessagesOf } from './messageWindow'
 import { platform } from '@/platform'
 
 // The chat page's derived values, recomputed from its state and the stores. The page's computed
@@ -162,7 +162,9 @@ export const boxDerived: { [K in keyof BoxDerived]: (h: ChatBoxHost) => BoxDeriv
   showMessages: (h: ChatBoxHost): ChatMessage[] => showMessagesOf(h.chat?.messages ?? [], h.showMinIdx, h.showMaxIdx),
   shownRows: (h: ChatBoxHost): ShownRow[] => {
     const start = h.showMinIdx
-    return h.showMessages.map((message, i) => ({ key: messageRowKey(message, start + i), idx: start + i, message }))
+    const shown = h.showMessages
+    const keys = rowKeysOf(h.chat?.messages ?? [], start, start + shown.length)
+    return shown.map((message, i) => ({ key: keys[i]!, idx: start + i, message }))
   },
   showHistoryTip: (h: ChatBoxHost): boolean => !h.historyPullRefreshing && (h.historyLoading || h.historyLocalLoading || h.historyNotice !== ''),
   floatingTip: (h: ChatBoxHost): { text: string; kind: 'at' | 'bottom' } | null => {

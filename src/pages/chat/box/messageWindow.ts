@@ -33,12 +33,32 @@ export function tailKeyOf(messages: readonly ChatMessage[] | null | undefined): 
   return `fallback-${toText(last.type) || 'unknown'}-${Number(last.sendTime) || 0}-${toText(last.content)}`
 }
 
-export function messageRowKey(m: ChatMessage | null | undefined, idx: number): string {
-  if (!m) return `msg-empty-${idx}`
+function identityKey(m: ChatMessage | null | undefined): string {
+  if (!m) return ''
   if (toText(m.id) !== '') return `msg-id-${toText(m.id)}`
   if (toText(m.tmpId) !== '') return `msg-tmp-${toText(m.tmpId)}`
   if (toText(m.seqNo) !== '') return `msg-seq-${toText(m.seqNo)}`
-  return `msg-fallback-${Number(m.sendTime) || 0}-${toText(m.type) || 'unknown'}-${idx}`
+  return ''
+}
+
+export function messageRowKey(m: ChatMessage | null | undefined, idx: number): string {
+  if (!m) return `msg-empty-${idx}`
+  return identityKey(m) || `msg-fallback-${Number(m.sendTime) || 0}-${toText(m.type) || 'unknown'}-${idx}`
+}
+
+/**
+ * Row keys of a slice. A row without an identity (a time tip) is keyed by the message it stands
+ * before, so rows added above it do not change its key and the list keeps its element.
+ */
+export function rowKeysOf(messages: readonly ChatMessage[], start: number, end: number): string[] {
+  const keys: string[] = []
+  for (let i = start; i < end; i++) {
+    const m = messages[i]
+    const own = identityKey(m)
+    const next = m ? identityKey(messages[i + 1]) : ''
+    keys.push(own || (next ? `${next}-before` : messageRowKey(m, i)))
+  }
+  return keys
 }
 
 /** Start of a reset window: the last 20 messages. */

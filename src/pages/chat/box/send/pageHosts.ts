@@ -51,7 +51,7 @@ function members(page: ChatPageLike) {
 }
 
 /** The sender of a page; `recalc` recomputes the layout (the composer's). */
-export function createPageSender(page: ChatPageLike, draft: ComposerState, recalc: () => void): ChatSender {
+export function createPageSender(page: ChatPageLike, draft: ComposerState, recalc: () => void, openExpandedEditor?: (keepText: boolean) => void): ChatSender {
   let revealTimer: TimerId | null = null
   const features = () => page.configStore?.features ?? {}
   const host: ChatSenderHost = {
@@ -93,6 +93,7 @@ export function createPageSender(page: ChatPageLike, draft: ComposerState, recal
       }, REVEAL_AGAIN_MS)
     },
     showActionSheet: (items) => platform.ui.showActionSheet({ itemList: items }),
+    openExpandedEditor,
   }
   return new ChatSender(host)
 }

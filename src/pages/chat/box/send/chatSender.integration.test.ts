@@ -100,6 +100,31 @@ describe('sending a text against the local backend', () => {
     expect(mine[0]!.status).not.toBe(-2)
   })
 
+  it('takes a second text while the first is in flight, and sends both in order', async () => {
+    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const gate = interceptAnswers(isSend, 'hold')
+    draft.appInputText = 'first'
+    const first = sender.sendTextMessage()
+    await until(() => gate.held() === 1, 'the first answer')
+    draft.appInputText = 'second'
+    const second = sender.sendTextMessage()
+    expect(draft.appInputText).toBe('')
+    expect(sender.queue.reqQueue).toHaveLength(1)
+    gate.release()
+    await Promise.all([first, second])
+    expect(bubbles().slice(-2).map((m) => m.content)).toEqual(['first', 'second'])
+    expect(sends().map((r) => (r.body as { content: string }).content)).toEqual(['first', 'second'])
+  })
+
+  it('the server keeps the sender of the token, not a forged sendId of the body', async () => {
+    const { sender } = senderFixture(useChatStore(), chat, aliceId)
+    const forged = { tmpId: sender.generateId(), type: 0, content: 'forged sender', sendId: tb.backend.demo.carol, recvId: chat.targetId, status: -2, retryable: true }
+    await sender.onResendMessage(forged)
+    const [stored] = storedWith('forged sender')
+    expect((stored as { sendId: unknown }).sendId).toBe(aliceId)
+    expect(bubbles().find((m) => m.content === 'forged sender')!.sendId).toBe(aliceId)
+  })
+
   it('a refusal of the server turns the message FAILED and the next one still goes out', async () => {
     const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
     tb.backend.faults.add({ path: '/message/private/send', kind: 'code', code: 500, message: 'send failed: network timeout', times: 1 })

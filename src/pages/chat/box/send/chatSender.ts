@@ -147,6 +147,7 @@ export class ChatSender {
   async sendTextMessage(): Promise<ChatMessage | null> {
     if (this.composerSendLocked || !this.host.ensureCanSendAction()) return null
     this.composerSendLocked = true
+    let sending: Promise<ChatMessage | null> | null = null
     try {
       const text = this.host.draft.appInputText
       const payload = this.prepareTextMessagePayload({ text, html: text })
@@ -156,10 +157,12 @@ export class ChatSender {
         return null
       }
       this.clearComposerDraft()
-      return await this.dispatchTextMessage(payload)
+      sending = this.dispatchTextMessage(payload)
     } finally {
+      // Held while the text is prepared and handed over only: the queue takes the next text at once.
       this.composerSendLocked = false
     }
+    return sending
   }
 
   showLongTextActions(payload: TextMessagePayload): void {

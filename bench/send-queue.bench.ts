@@ -12,6 +12,7 @@ import { createChatEntity } from '../src/store/chat/createChatEntity'
 import type { ChatInfo, ChatMessage } from '../src/store/chat/types'
 import { resetGeneratedIds } from '../src/pages/chat/box/send/generateId'
 import { senderFixture } from '../src/pages/chat/box/send/testHost'
+import { senderStoreOf } from '../src/pages/chat/box/send/pageHosts'
 
 // 100 texts queued at once from the composer into a conversation of 1,000 and of 5,000 held
 // messages, against the local backend with 20-50 ms added to every send. Per send: the client's
@@ -74,18 +75,18 @@ async function run(held: number): Promise<Figures> {
   let layer = 0
   let merge = 0
   const insertedAt = new Map<string, number>()
+  const plain = senderStoreOf(() => store)
   const timedStore = {
+    ...plain,
     insertMessage: (m: ChatMessage, c: ChatInfo) => {
-      store.insertMessage(m, c)
+      plain.insertMessage(m, c)
       insertedAt.set(String(m.content), performance.now())
     },
     updateMessage: (m: ChatMessage, c: ChatInfo) => {
       const start = performance.now()
-      store.updateMessage(m, c)
+      plain.updateMessage(m, c)
       merge += performance.now() - start
     },
-    moveTop: (c: ChatInfo) => store.moveTop(c),
-    deleteMessage: (m: ChatMessage, c: ChatInfo) => store.deleteMessage(m, c),
   }
   const { sender, draft } = senderFixture(timedStore, info, aliceId, {
     request: (o) => {

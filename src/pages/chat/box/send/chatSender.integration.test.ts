@@ -8,6 +8,7 @@ import { setChatStoreEnv, useChatStore } from '@/store/chatStore'
 import type { ChatInfo } from '@/store/chat/types'
 import { resetGeneratedIds } from './generateId'
 import { senderFixture } from './testHost'
+import { senderStoreOf } from './pageHosts'
 
 // The send road against the local backend over real HTTP: the store, the queue, the request
 // layer and the server's once-per-key storage of a send.
@@ -40,6 +41,7 @@ beforeEach(async () => {
   setChatStoreEnv({ now: () => platform.clock.now(), ownUserId: () => aliceId, findFriend: () => null, findGroup: () => null })
   chat = { type: 'PRIVATE', targetId: tb.backend.demo.bob, showName: 'Bob' }
   useChatStore().openChat(chat)
+  useChatStore().openChat({ type: 'PRIVATE', targetId: tb.backend.demo.carol, showName: 'Carol' })
 })
 
 /** Replaces the answers of the first matching requests once the server has handled them. */
@@ -64,11 +66,12 @@ function bubbles() {
 
 describe('sending a text against the local backend', () => {
   it('shows the bubble at once as SENDING, then merges the stored id', async () => {
-    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender, draft } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     draft.appInputText = 'hello bob'
     const done = sender.sendTextMessage()
     const [first] = bubbles().filter((m) => m.content === 'hello bob')
     expect(first).toMatchObject({ status: -1, selfSend: true, sendId: aliceId, recvId: chat.targetId })
+    expect(String(useChatStore().curChats[0]!.targetId)).toBe(String(chat.targetId))
     expect(draft.appInputText).toBe('')
     await done
     const [merged] = bubbles().filter((m) => m.content === 'hello bob')
@@ -78,7 +81,7 @@ describe('sending a text against the local backend', () => {
   })
 
   it.each(['drop', 'hold'] as const)('a %s of the reply gives one bubble, two POSTs with one key and one stored message', async (mode) => {
-    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender, draft } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     const gate = interceptAnswers(isSend, mode)
     draft.appInputText = `once-${mode}`
     const done = sender.sendTextMessage()
@@ -101,7 +104,7 @@ describe('sending a text against the local backend', () => {
   })
 
   it('takes a second text while the first is in flight, and sends both in order', async () => {
-    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender, draft } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     const gate = interceptAnswers(isSend, 'hold')
     draft.appInputText = 'first'
     const first = sender.sendTextMessage()
@@ -117,7 +120,7 @@ describe('sending a text against the local backend', () => {
   })
 
   it('the server keeps the sender of the token, not a forged sendId of the body', async () => {
-    const { sender } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     const forged = { tmpId: sender.generateId(), type: 0, content: 'forged sender', sendId: tb.backend.demo.carol, recvId: chat.targetId, status: -2, retryable: true }
     await sender.onResendMessage(forged)
     const [stored] = storedWith('forged sender')
@@ -126,7 +129,7 @@ describe('sending a text against the local backend', () => {
   })
 
   it('a refusal of the server turns the message FAILED and the next one still goes out', async () => {
-    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender, draft } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     tb.backend.faults.add({ path: '/message/private/send', kind: 'code', code: 500, message: 'send failed: network timeout', times: 1 })
     draft.appInputText = 'refused'
     const first = sender.sendTextMessage()
@@ -139,7 +142,7 @@ describe('sending a text against the local backend', () => {
   })
 
   it('a resend of the failed message keeps its key, moves to the end and is stored once', async () => {
-    const { sender, draft } = senderFixture(useChatStore(), chat, aliceId)
+    const { sender, draft } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     tb.backend.faults.add({ path: '/message/private/send', kind: 'code', code: 500, message: 'no', times: 1 })
     draft.appInputText = 'again'
     await sender.sendTextMessage()

@@ -27,7 +27,7 @@ export interface ChatPageLike {
   newMessageSize?: number
   configStore?: { features?: Record<string, unknown>; isNetworkOffline?: boolean; bootStatus?: unknown; appInit?: unknown; loading?: unknown }
   userStore?: { isVipActive?: boolean }
-  chatStore?: SenderStore & { loading?: unknown }
+  chatStore?: ChatStoreLike & { loading?: unknown }
   ensureCanSendAction?(showToast?: boolean): boolean
   readedMessage?(): unknown
   scheduleReadMark?(delay?: number): void
@@ -50,17 +50,34 @@ function members(page: ChatPageLike) {
   return (page.groupMembers ?? page.group?.members ?? []) as Array<{ userId?: unknown; showNickName?: string }>
 }
 
+interface ChatStoreLike {
+  insertMessage(m: ChatMessage, c: ChatInfo): unknown
+  updateMessage(m: ChatMessage, c: ChatInfo): unknown
+  deleteMessage(m: ChatMessage, c: ChatInfo): unknown
+  moveTop(chat: never): unknown
+  findChat?(c: ChatInfo): unknown
+}
+
+/** The chat store as the sender uses it; the chat to move up is the store's own record of it. */
+export function senderStoreOf(store: () => ChatStoreLike | null | undefined): SenderStore {
+  return {
+    insertMessage: (m, c) => void store()?.insertMessage(m, c),
+    updateMessage: (m, c) => void store()?.updateMessage(m, c),
+    deleteMessage: (m, c) => void store()?.deleteMessage(m, c),
+    moveTop: (c) => {
+      const s = store()
+      const held = s?.findChat ? s.findChat(c) : c
+      if (held) s?.moveTop(held as never)
+    },
+  }
+}
+
 /** The sender of a page; `recalc` recomputes the layout (the composer's). */
 export function createPageSender(page: ChatPageLike, draft: ComposerState, recalc: () => void, openExpandedEditor?: (keepText: boolean) => void): ChatSender {
   let revealTimer: TimerId | null = null
   const features = () => page.configStore?.features ?? {}
   const host: ChatSenderHost = {
-    store: {
-      insertMessage: (m, c) => page.chatStore?.insertMessage(m, c),
-      updateMessage: (m, c) => page.chatStore?.updateMessage(m, c),
-      moveTop: (c) => page.chatStore?.moveTop(c),
-      deleteMessage: (m, c) => page.chatStore?.deleteMessage(m, c),
-    },
+    store: senderStoreOf(() => page.chatStore),
     draft,
     openChat: () => openChatOf(page),
     selfUserId: () => page.mine?.id as string | undefined,

@@ -225,6 +225,10 @@ export class ChatSender {
     return this.sendBuilt(body, 'voice')
   }
 
+  revealOutgoingMessage(chat: ChatInfo): void {
+    this.host.revealOutgoingMessage?.(chat)
+  }
+
   canResendMessage(message: ChatMessage | null | undefined): boolean {
     return canResendMessage(message)
   }
@@ -251,7 +255,7 @@ export class ChatSender {
     this.host.store.insertMessage(tmp, held)
     this.host.store.moveTop(chat)
     this.host.readedMessage?.()
-    this.host.revealOutgoingMessage?.(held)
+    this.revealOutgoingMessage(held)
     try {
       const answer = await this.sendMessageRequest(body, held)
       if (!isAnswerRecord(answer)) throw { errMsg: 'request:fail empty answer' }

@@ -64,6 +64,23 @@ describe('the composer on a page', () => {
     w.unmount()
   })
 
+  it('goes on with the same draft and queue when drawn again while the page lives, and ends the queue with the page', async () => {
+    const page = pageOf(false)
+    Object.assign(page, { pageDisposed: false })
+    const first = mount(ChatComposer, { props: { page }, attachTo: document.body })
+    await typeInto(first.find('textarea').element as HTMLTextAreaElement, 'unsent')
+    const queue = (first.vm as unknown as InstanceType<typeof ChatComposer>).sender.queue
+    const unload = vi.spyOn(queue, 'unload')
+    first.unmount()
+    expect(unload).not.toHaveBeenCalled()
+    const second = mount(ChatComposer, { props: { page }, attachTo: document.body })
+    expect((second.find('textarea').element as HTMLTextAreaElement).value).toBe('unsent')
+    expect((second.vm as unknown as InstanceType<typeof ChatComposer>).sender.queue).toBe(queue)
+    Object.assign(page, { pageDisposed: true })
+    second.unmount()
+    expect(unload).toHaveBeenCalledTimes(1)
+  })
+
   it('shows the quote strip with its summary and removes it; shows the receipt placeholder', async () => {
     const w = mount(ChatComposer, { props: { page: pageOf(true) }, attachTo: document.body })
     const vm = w.vm as unknown as InstanceType<typeof ChatComposer>

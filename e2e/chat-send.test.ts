@@ -68,7 +68,7 @@ function serverMessages(groupId: string): Stored[] {
     .map((m) => ({ id: String((m as { id: unknown }).id), text: Number((m as { type: unknown }).type) === 7 ? '[表情]' : String((m as { content: unknown }).content) }))
 }
 
-const tail = (list: string[], n: number) => list.slice(-n)
+const tail = <T>(list: T[], n: number): T[] => list.slice(-n)
 
 describe('two people chat through the composer', () => {
   it('text, emoji, sticker, mention and receipt both ways, across a dropped socket', async () => {

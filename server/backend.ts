@@ -27,6 +27,8 @@ export interface BackendOptions {
   refreshTokenTtlSec?: number
   /** Clock in ms, for expiry tests. */
   now?: () => number
+  /** false leaves out the long demo conversation of alice and bob (tests that count every message). */
+  longDemoHistory?: boolean
 }
 
 export interface Backend {
@@ -61,7 +63,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const now = options.now ?? (() => Date.now())
   const demoPassword = options.demoPassword ?? randomPassword()
   const state = new BackendState(now)
-  const demo = seedDemo(state, demoPassword)
+  const demo = seedDemo(state, demoPassword, { longHistory: options.longDemoHistory !== false })
   const sessions = new Sessions({
     jwtKey: options.jwtKey ?? randomBytes(32).toString('base64url'),
     now,

@@ -16,6 +16,7 @@ import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerUserFindRoutes } from './userFind'
 import { registerStickerRoutes } from './stickers'
+import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -36,5 +37,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerReadMarkRoutes(router, deps)
   registerUserFindRoutes(router, deps)
   registerStickerRoutes(router, deps)
+  registerWebrtcRoutes(router, deps)
   return router
 }

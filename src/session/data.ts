@@ -68,6 +68,8 @@ export interface AppRootData {
 
   // --- incoming calls ---
   reviewRtcRejectCache: Record<string, number>
+  /** Invitations whose call page was opened, by call key -> ms (one page per invitation). */
+  incomingRtcClaims: Record<string, number>
 
   // --- network and socket recovery ---
   networkStatusBound: boolean
@@ -153,6 +155,7 @@ export function createAppRootData(): AppRootData {
     realtimeDrainTimer: null,
 
     reviewRtcRejectCache: {},
+    incomingRtcClaims: {},
 
     networkStatusBound: false,
     networkOfflineConfirmTimer: null,

@@ -6,6 +6,7 @@ import { CHAT_TAB, LOGIN_PAGE, relaunch } from './entryRoutes'
 import { guarded } from './guarded'
 import type { AppRoot } from './rootTypes'
 import { isStaleRefreshError } from './sessionRefresh'
+import { sweepStaleRtcLaunchRecords } from '@/common/rtc/rtcLaunchStore'
 
 // Launch: decide whether the stored login can be resumed or the user must sign in.
 
@@ -94,6 +95,8 @@ export function onLaunch(root: AppRoot): void {
   guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners?.())
   guarded('[TEST COMPANY CODE FAIL]', () => root.configStore?.ensureTestCompanyCode?.())
   writeLaunchFingerprint(root)
+  // call hand-overs hold a credential: none may outlive the run that wrote it
+  guarded('[RTC LAUNCH SWEEP FAIL]', () => sweepStaleRtcLaunchRecords())
   try {
     const channel = root.ensureMessageNotificationChannel?.()
     if (channel && typeof (channel as Promise<unknown>).then === 'function') {

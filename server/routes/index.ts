@@ -19,6 +19,7 @@ import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
+import { registerStickerRoutes } from './stickers'
 import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
@@ -43,6 +44,7 @@ export function buildRouter(deps: RouteDeps): Router {
   registerPushRoutes(router, deps)
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
+  registerStickerRoutes(router, deps)
   registerWebrtcRoutes(router, deps)
   return router
 }

@@ -14,6 +14,8 @@ import { createBrowserNotifications } from './notifications'
 import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
 import { createBrowserAlbum } from './album'
+import { createBrowserKeyboard } from './keyboard'
+import { createBrowserImageCache } from './imageCache'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -43,5 +45,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     badge: createBrowserBadge(),
     audio: createBrowserAudio(),
     album: createBrowserAlbum(),
+    keyboard: createBrowserKeyboard(),
+    imageCache: createBrowserImageCache(),
   }
 }

@@ -15,6 +15,8 @@ import { createMemoryNotifications } from './notifications'
 import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
 import { createMemoryAlbum } from './album'
+import { createMemoryKeyboard } from './keyboard'
+import { createMemoryImageCache } from './imageCache'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -50,6 +52,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     badge: createMemoryBadge(),
     audio: createMemoryAudio(),
     album: createMemoryAlbum(),
+    keyboard: createMemoryKeyboard(),
+    imageCache: createMemoryImageCache(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -73,3 +77,5 @@ export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
 export type { MemoryAudio } from './audio'
 export type { MemoryAlbum } from './album'
+export type { MemoryKeyboard } from './keyboard'
+export type { MemoryImageCache } from './imageCache'

@@ -18,6 +18,10 @@ import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
 import { registerWebrtcRoutes } from './webrtc'
+import { registerHistoryRoutes } from './history'
+import { registerReadMarkRoutes } from './readMarks'
+import { registerUserFindRoutes } from './userFind'
+import { registerStickerRoutes } from './stickers'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -40,5 +44,9 @@ export function buildRouter(deps: RouteDeps): Router {
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
   registerWebrtcRoutes(router, deps)
+  registerHistoryRoutes(router, deps)
+  registerReadMarkRoutes(router, deps)
+  registerUserFindRoutes(router, deps)
+  registerStickerRoutes(router, deps)
   return router
 }

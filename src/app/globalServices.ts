@@ -3,6 +3,8 @@ import { $enums } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
 import { $str } from '@/common/str'
 import { $date } from '@/common/date'
+import { $emo } from '@/common/emo'
+import { $url } from '@/common/url'
 import { http } from '@/transport/http'
 import { wsApi } from '@/transport/wsApi'
 import { STORE_NAMES, getStore } from './stores'
@@ -19,6 +21,8 @@ const services = new Map<GlobalServiceName, unknown>([
   ['$http', http],
   ['$wsApi', wsApi],
   ['$msgType', $msgType],
+  ['$emo', $emo],
+  ['$url', $url],
   ['$str', $str],
   ['$enums', $enums],
   ['$date', $date],

@@ -27,7 +27,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/mine/mine', '我的'],
   ['pages/mine/mine-vip-center', '会员中心'],
   ['pages/common/user-info', '用户信息', () => import('./common/user-info.vue')],
-  ['pages/chat/chat-box', '聊天', undefined, { adjustOnKeyboard: 'resize' }],
+  ['pages/chat/chat-box', '聊天', () => import('./chat/chat-box.vue'), { adjustOnKeyboard: 'resize' }],
   ['pages/chat/chat-system', '系统通知', () => import('./chat/chat-system.vue')],
   ['pages/chat/chat-system-content', '通知详情', () => import('./chat/chat-system-content.vue')],
   ['pages/chat/chat-private-video', '通话'],

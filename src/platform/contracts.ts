@@ -463,6 +463,26 @@ export interface AudioPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// keyboard: the soft keyboard (in the browser, what the visual viewport gives up at the bottom)
+
+export interface KeyboardPort {
+  /** Calls back with the keyboard's height in px, 0 when it is hidden; answers the unsubscribe. */
+  onHeightChange(cb: (height: number) => void): () => void
+  /** Hides the keyboard (the focused text field lets go). */
+  hide(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// imageCache: saved copies of remote pictures, kept by the host (never in the key-value storage)
+
+export interface ImageCachePort {
+  /** A drawable local address of the saved copy of `url`, or null when none is saved (any more). */
+  get(url: string): Promise<string | null>
+  /** Downloads `url` and saves it; rejects with {errMsg} on a failed download, a status other than 200 or a failed save. */
+  save(url: string): Promise<string>
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -480,4 +500,8 @@ export interface Platform {
   notifications: NotificationsPort
   badge: BadgePort
   audio: AudioPort
+  /** Absent where the host has no soft keyboard to report. */
+  keyboard?: KeyboardPort
+  /** Absent where pictures cannot be kept: they are then drawn from their address. */
+  imageCache?: ImageCachePort
 }

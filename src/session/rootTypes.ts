@@ -74,8 +74,9 @@ export interface AppRootOperations {
 }
 
 /**
- * Operations of the Parts built later (offline sync, session end and recovery, push and badges,
- * permissions, update check, keep-alive, incoming calls). Each is called only when present.
+ * Optional operations of the App root (offline sync, session end and recovery, push and badges,
+ * permissions, update check, keep-alive, incoming calls). A build or test may leave any of them
+ * out, so each is called only when present.
  */
 export interface AppRootHooks {
   pullOfflineMessage?(): void

@@ -27,7 +27,7 @@ export interface WsApiLike {
 
 export type HttpLike = <T = unknown>(options: RequestOptions) => Promise<T>
 
-/** The badge module of the push Part (absent until it stands). */
+/** The badge module (tab and icon badges); absent in builds and tests that install none. */
 export interface BadgeLike {
   refreshFriendBadge?(): unknown
   refreshChatBadge?(): unknown

@@ -202,6 +202,14 @@ export const useGroupStore = defineStore('groupStore', {
       this.emitGroupRemoved(groupId, opts)
     },
 
+    /** A page saw the group go: the record shows the user out of it (no event, no epoch step). */
+    markGroupLeft(groupId: unknown, dissolve: boolean) {
+      const held = this.findGroup(groupId)
+      if (!held) return
+      held.quit = true
+      held.dissolve = dissolve
+    },
+
     emitGroupRemoved(groupId: unknown, opts: GroupRemovalOptions = {}) {
       platform.events.emit(GROUP_REMOVED, groupRemovedPayload(groupId, opts))
     },

@@ -13,6 +13,8 @@ import { createBrowserPush } from './push'
 import { createBrowserNotifications } from './notifications'
 import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
+import { createBrowserKeyboard } from './keyboard'
+import { createBrowserImageCache } from './imageCache'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -41,5 +43,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),
     audio: createBrowserAudio(),
+    keyboard: createBrowserKeyboard(),
+    imageCache: createBrowserImageCache(),
   }
 }

@@ -14,6 +14,8 @@ import { createMemoryPush } from './push'
 import { createMemoryNotifications } from './notifications'
 import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
+import { createMemoryKeyboard } from './keyboard'
+import { createMemoryImageCache } from './imageCache'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -48,6 +50,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     notifications: createMemoryNotifications(),
     badge: createMemoryBadge(),
     audio: createMemoryAudio(),
+    keyboard: createMemoryKeyboard(),
+    imageCache: createMemoryImageCache(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -70,3 +74,5 @@ export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
 export type { MemoryAudio } from './audio'
+export type { MemoryKeyboard } from './keyboard'
+export type { MemoryImageCache } from './imageCache'

@@ -93,7 +93,7 @@ export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFie
   resetBootRecoverState(): void
   logBootStage(stage: string, extra?: Record<string, unknown>): void
 
-  // --- badges and performance (optional until their Parts stand) ---
+  // --- badges and performance (optional: called only when the host provides them) ---
   refreshAllBadges?(): void
   reportPerformance?(stage: string): void
 }

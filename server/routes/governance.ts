@@ -21,6 +21,8 @@ export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void 
 
   router.get('/message/governance/capabilities', deps.auth, () => ({
     privateClearSelfEnabled: true,
+    // deleting one's own message for both sides of a private chat is offered here
+    deleteOwnForAllEffective: true,
     privateClearForAllEffective: governanceOf(state).privateClearForAll,
   }))
 

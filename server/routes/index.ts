@@ -20,7 +20,6 @@ import { registerSystemNoticeRoutes } from './systemNotices'
 import { registerWebrtcRoutes } from './webrtc'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
-import { registerUserFindRoutes } from './userFind'
 import { registerStickerRoutes } from './stickers'
 
 /** The whole API; each area adds its routes in its own module. */
@@ -46,7 +45,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerWebrtcRoutes(router, deps)
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
-  registerUserFindRoutes(router, deps)
   registerStickerRoutes(router, deps)
   return router
 }

@@ -15,6 +15,7 @@ import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
+import { createBrowserWebViews } from './webviews'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -45,5 +46,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     audio: createBrowserAudio(),
     keyboard: createBrowserKeyboard(),
     imageCache: createBrowserImageCache(),
+    webviews: createBrowserWebViews(),
   }
 }

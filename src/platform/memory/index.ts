@@ -16,6 +16,7 @@ import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
+import { createMemoryWebViews } from './webviews'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -52,6 +53,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     audio: createMemoryAudio(),
     keyboard: createMemoryKeyboard(),
     imageCache: createMemoryImageCache(),
+    webviews: createMemoryWebViews(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -73,6 +75,7 @@ export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
+export type { MemoryWebViews, MemoryWebView } from './webviews'
 export type { MemoryAudio } from './audio'
 export type { MemoryKeyboard } from './keyboard'
 export type { MemoryImageCache } from './imageCache'

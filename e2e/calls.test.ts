@@ -39,14 +39,20 @@ async function signedInPhone(user: string): Promise<Phone> {
   await page.goto(app.url)
   await page.waitForSelector('[data-route]')
   await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
+  // an invitation is not stored: the callee's socket must be there before the call starts
+  const hub = app.backend.backend.sockets
+  const userId = (app.backend.backend.demo as unknown as Record<string, string>)[user]!
+  const before = new Set(hub.of(userId).map((s) => s.id))
   await page.reload()
   await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
+  await expect.poll(() => hub.of(userId).some((s) => s.acked && !before.has(s.id)), { timeout: 15000 }).toBe(true)
   return { page, problems, diagnostics, close: () => context.close() }
 }
 
-async function startCall(phone: Phone, name: string, tool: '视频通话' | '语音通话') {
+async function startCall(phone: Phone, name: string, tool: '视频通话' | '语音通话', friendId?: string) {
   const { page } = phone
-  await page.locator('.zf-chat-item', { hasText: name }).first().click()
+  if (friendId) await page.evaluate((id) => (location.hash = `#/pages/chat/chat-box?type=PRIVATE&targetId=${id}`), friendId)
+  else await page.locator('.zf-chat-item', { hasText: name }).first().click()
   await page.locator('.zf-composer__input').waitFor({ state: 'visible', timeout: 15000 })
   await page.locator('[data-action="tools"]').click()
   await page.locator('.zf-tools__item', { hasText: tool }).click()
@@ -105,5 +111,77 @@ describe('one-to-one calls', () => {
     expect(bob.problems).toEqual([])
     await alice.close()
     await bob.close()
+  })
+
+  it('a voice call: no video, the call time runs, bob hangs up with the back key', async () => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '语音通话')
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您语音通话...')
+    await bobCall.locator('[data-action="accept"]').click()
+    for (const frame of [aliceCall, bobCall]) {
+      await frame.locator('.chat-time-text').waitFor({ state: 'visible', timeout: 15000 })
+      expect(await frame.locator('[data-action="speaker"]').isVisible()).toBe(true)
+      expect(await frame.locator('.rtc__videos').isVisible()).toBe(false)
+    }
+    await expect.poll(() => inboundAudioBytes(alice, 'remote-track-1.5s'), { timeout: 15000 }).toBeGreaterThan(0)
+    await bob.page.screenshot({ path: artifact('call-voice.png') })
+    // the phone's back key (the browser's back) asks the page, which ends the call through the web app
+    await bob.page.goBack()
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    expect([...alice.problems, ...bob.problems]).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
+  // [who ends it, the button, the text the caller's screen shows last]
+  it.each([
+    ['the callee rejects', 'reject', '对方拒绝了您的通话请求'],
+    ['the caller cancels', 'cancel', '您已取消呼叫'],
+  ] as const)('%s: both pages leave', async (_what, action, callerText) => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '视频通话')
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您视频通话...')
+    const tips: string[] = []
+    alice.page.on('console', (m) => {
+      if (m.text().includes('通话页面关闭:')) tips.push(m.text())
+    })
+    await (action === 'reject' ? bobCall : aliceCall).locator(`[data-action="${action}"]`).click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    expect(tips.join(' ')).toContain(callerText)
+    expect([...alice.problems, ...bob.problems]).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
+  it('a friend named with quotes and "%" reaches the call screen intact and injects nothing', async () => {
+    const { carol } = app.backend.backend.demo
+    const name = `Ca'rol "x" 100% ');alert(1);//`
+    app.backend.backend.state.user(carol)!.nickName = name
+    const alice = await signedInPhone('alice')
+    const dialogs: string[] = []
+    alice.page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await startCall(alice, name, '语音通话', carol)
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => aliceCall.locator('.friend-name').textContent(), { timeout: 15000 }).toBe(name)
+    await expect.poll(() => aliceCall.evaluate(() => document.title), { timeout: 15000 }).toBe(`语音通话-${name}`)
+    await alice.page.screenshot({ path: artifact('call-quoted-name.png') })
+    await aliceCall.locator('[data-action="cancel"]').click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    expect(dialogs).toEqual([])
+    expect(alice.problems).toEqual([])
+    await alice.close()
   })
 })

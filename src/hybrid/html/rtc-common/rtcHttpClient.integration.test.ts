@@ -16,8 +16,8 @@ describe('the call web app HTTP client', () => {
   })
   afterAll(() => t.close())
 
-  const client = (loginInfo: LoginRecord, refresh?: (l: LoginRecord) => Promise<LoginRecord>) =>
-    createRtcHttpClient({ baseUrl: `${t.url}/`, loginInfo, transport: fetchTransport(fetch), refresh })
+  const client = (loginInfo: object, refresh?: (l: LoginRecord) => Promise<LoginRecord>) =>
+    createRtcHttpClient({ baseUrl: `${t.url}/`, loginInfo: loginInfo as LoginRecord, transport: fetchTransport(fetch), refresh })
   const refreshes = () => t.backend.requests.filter((r) => r.path === '/refreshToken').length
   const iceConfig = { url: '/webrtc/ice-config', method: 'GET' }
 
@@ -55,7 +55,7 @@ describe('the call web app HTTP client', () => {
     const fresh = await t.login('alice')
     t.backend.faults.add({ path: '/webrtc/ice-config', kind: 'code', code: 401, times: 1 })
     const asked: LoginRecord[] = []
-    const answer = await client(login, async (used) => (asked.push(used), fresh))(iceConfig)
+    const answer = await client(login, async (used) => (asked.push(used), { ...fresh }))(iceConfig)
     expect(answer).toEqual({ iceServers: [], maxChannel: 9 })
     expect(asked).toHaveLength(1)
     expect(refreshes()).toBe(0)

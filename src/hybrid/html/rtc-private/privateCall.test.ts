@@ -289,7 +289,7 @@ describe('the connection watch', () => {
     t.camera.openVideo.mockImplementationOnce(async () => Promise.reject({ message: '摄像头未能正常打开' }))
     await t.call.onSwitchCamera()
     expect(t.state.isFacing).toBe(true)
-    expect(t.camera.openVideo.mock.calls.map((c) => c[0])).toEqual([true, false, true])
+    expect((t.camera.openVideo.mock.calls as unknown as boolean[][]).map((c) => c[0])).toEqual([true, false, true])
     expect(t.peer.switchStream).toHaveBeenCalledTimes(1)
     expect(t.state.tip).toBe('摄像头切换失败：摄像头未能正常打开')
   })

@@ -2,6 +2,7 @@ import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
 import { UiText } from '@/common/uiText'
 import type { ChatMessage } from '@/store/chat/types'
+import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import type { TextMessagePayload } from '@/pages/chat/box/send/textPayload'
 import { readTypedInput } from './atSign'
 import { applyDraftText, clearComposerDraft } from './composerDraft'
@@ -35,12 +36,6 @@ export interface MentionMember {
   headImage?: string
   headImageThumb?: string
   [field: string]: unknown
-}
-
-export interface RtcMiniSessionState {
-  minimized?: boolean
-  /** The web view the floating window sits over, when known. */
-  underlyingWebviewId?: string
 }
 
 export interface ComposerHost {
@@ -514,7 +509,7 @@ export class ComposerController {
 
   // ---- a call minimised over the page
 
-  handleRtcMiniWindowState(rtc: RtcMiniSessionState | null | undefined): void {
+  handleRtcMiniWindowState(rtc: Partial<RtcMiniSessionState> | null | undefined): void {
     const s = this.state
     let own = ''
     try {
@@ -547,6 +542,24 @@ export class ComposerController {
   }
 
   // ---- page life
+
+  /** The back key leaves the editor (as "取消"), an open panel or the recorder first; true when it did. */
+  onBackPress(): boolean {
+    const s = this.state
+    if (s.expandedEditorVisible) {
+      this.cancelExpandedEditor()
+      return true
+    }
+    if (s.chatTabBox !== 'none') {
+      this.switchChatTabBox('none')
+      return true
+    }
+    if (s.showRecord) {
+      s.showRecord = false
+      return true
+    }
+    return false
+  }
 
   /** The page is hidden: focus, keyboard and pending switches go; text, mentions, quote and panel stay. */
   onPageHide(): void {

@@ -4,7 +4,7 @@ import { platform, type TimerId } from '@/platform'
 import type { ChatEntity, ChatMessage } from '@/store/chatStore'
 import type { Group } from '@/store/groupStore'
 import { boxDerived, type BoxDerived } from './derived'
-import type { FloatingCallState } from './floatingCall'
+import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import * as notice from './groupNotice'
 import { handleGroupRemoved, type GroupRemovedPayload } from './groupRemoved'
 import { enterChat } from './enter'
@@ -39,7 +39,7 @@ export interface BoxMethods {
   handleGroupRemoved(payload: GroupRemovedPayload): void
   handlePrivateMessageDeleted(payload: unknown): void
   handleVisibilityCutoff(result: VisibilityCutoffResult | null): void
-  handleRtcMiniWindowState(state: FloatingCallState | null): void
+  handleRtcMiniWindowState(state: RtcMiniSessionState | null): void
   loadMessageGovernanceCapabilities(): Promise<void>
   onTapNavTitleStatus(): void
   onTapNavConnectionStatus(): void
@@ -109,7 +109,7 @@ export const boxMethods: { [K in keyof BoxMethods]: (h: ChatBoxHost, ...args: Pa
     // drop what pointed at it
   },
   handleVisibilityCutoff: (h: ChatBoxHost, result: VisibilityCutoffResult | null): void => handleVisibilityCutoff(h, result),
-  handleRtcMiniWindowState: (h: ChatBoxHost, state: FloatingCallState | null): void => {
+  handleRtcMiniWindowState: (h: ChatBoxHost, state: RtcMiniSessionState | null): void => {
     const minimized = !!state?.minimized
     if (minimized && h.chatPageVisible) void h.readedMessage()
   },

@@ -121,7 +121,8 @@ export function createCallEntry(host: CallEntryHost) {
     openInvite(): void {
       if (!host.tools().canInitiateGroupRtc) return toast('暂无权限')
       const me = toText(host.mine.id)
-      if (!host.openMemberSelector([me], [me], [])) toast('当前设备暂不支持该通话服务')
+      // the chat page has no member picker yet: group calls start from the running-call banner only
+      if (!host.openMemberSelector([me], [me], [])) toast('多人通话暂未开放')
     },
 
     async openGroupRtcProvider(): Promise<void> {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
+import { setLogRuntime, setLogSink } from '@/common/logger'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWebView } from '@/platform/memory'
 import { AppBridgeListener } from '@/hybrid/html/rtc-common/appBridgeListener'
 import { GROUP_HOST, PRIVATE_HOST, RtcHostPage, iceTimeLimit, type HostKind, type HostPageState, type HostServices } from './rtcHostPage'
@@ -190,13 +191,25 @@ describe('the back key and closing', () => {
 })
 
 describe('the token refresh of the web app', () => {
-  it('runs in the host and hands the web app the fresh record', async () => {
-    const h = hostPage({ ice: async () => ({}) })
-    load(h)
-    h.ready()
-    await p.clock.advanceAsync(0)
-    h.view().post({ key: 'WV_TOKEN_REFRESH' })
-    await p.clock.advanceAsync(0)
-    expect(h.received.at(-1)).toEqual({ key: 'RTC_LOGIN', data: { loginInfo: { accessToken: 'a2', refreshToken: 'r2' } } })
+  it('runs in the host and hands the web app the fresh record; no token reaches a log line or the address', async () => {
+    const lines: string[] = []
+    setLogRuntime(true)
+    setLogSink((_level, args) => lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
+    try {
+      const h = hostPage({ ice: async () => ({}) })
+      load(h)
+      h.ready()
+      await p.clock.advanceAsync(0)
+      h.view().post({ key: 'WV_TOKEN_REFRESH' })
+      await p.clock.advanceAsync(0)
+      expect(h.received.at(-1)).toEqual({ key: 'RTC_LOGIN', data: { loginInfo: { accessToken: 'a2', refreshToken: 'r2' } } })
+      expect(h.received[0]!.data).toMatchObject({ loginInfo: { accessToken: 'a1', refreshToken: 'r1' } })
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.filter((l) => /\b[ar][12]\b/.test(l))).toEqual([])
+      expect(h.view().url).toBe('/hybrid/html/rtc-private/index.html?bridgeInit=1')
+    } finally {
+      setLogSink(null)
+      setLogRuntime(null)
+    }
   })
 })

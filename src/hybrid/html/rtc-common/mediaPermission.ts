@@ -1,4 +1,5 @@
 import type { MediaPermissionCheck } from './mediaCapture'
+import { showPermissionPurposeDialog, type NativeOverlay, type PurposeLayout } from './purposeDialog'
 
 // Runtime permissions before capture. Inside the phone runtime an Android permission is asked
 // behind a purpose dialog; in a browser (and on iOS) the web view's own capture prompt applies, so
@@ -16,7 +17,16 @@ export const PRIVATE_PERMISSION_TEXTS: Record<'camera' | 'micro', PermissionText
 
 /** The native runtime interface of a call web view; absent in a browser. */
 export interface NativeRuntime {
-  requestPermission(permission: string, texts: PermissionTexts): Promise<boolean>
+  isIOS: boolean
+  /** Granted already (below API level 23 every permission is); a failing test counts as not granted. */
+  isGranted(permission: string): boolean
+  /** The system prompt: true when the first entry was granted; a failure counts as refused. */
+  request(permission: string): Promise<boolean>
+  /** Draws the purpose card as an overlay view; absent without native overlay views. */
+  overlay?: (layout: PurposeLayout, texts: PermissionTexts) => NativeOverlay
+  screen(): { width: number; height: number }
+  /** The runtime's confirm dialog with "继续" and "暂不使用": true on "继续". */
+  confirm(title: string, text: string): Promise<boolean>
 }
 
 export class MediaPermission implements MediaPermissionCheck {
@@ -34,11 +44,19 @@ export class MediaPermission implements MediaPermissionCheck {
   }
 
   private async ask(permission: string, texts: PermissionTexts): Promise<boolean> {
-    if (!this.native) return true
+    const native = this.native
+    if (!native || native.isIOS) return true
+    if (native.isGranted(permission)) return true
+    const make = native.overlay ? (layout: PurposeLayout) => native.overlay!(layout, texts) : null
+    const answer = await showPermissionPurposeDialog(make, native.screen(), texts.purpose)
+    const confirmed = answer ? answer.confirmed : await native.confirm(texts.title, texts.purpose).catch(() => false)
+    if (!confirmed) return false
     try {
-      return await this.native.requestPermission(permission, texts)
+      return await native.request(permission)
     } catch {
       return false
+    } finally {
+      answer?.close()
     }
   }
 }

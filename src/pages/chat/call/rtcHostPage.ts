@@ -180,6 +180,8 @@ export class RtcHostPage {
   }
 
   private leaveInvalid(text: string): void {
+    // nothing runs here that the back key would have to end
+    this.allowNavigateBack = true
     platform.ui.showToast({ title: text, icon: 'none' })
     platform.clock.setTimeout(() => {
       platform.pages.navigateBack().catch(() => undefined)

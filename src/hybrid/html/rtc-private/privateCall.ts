@@ -677,7 +677,9 @@ export class PrivateCall {
     this.deps.handup.play().catch((error) => logger.warn('播放挂断语音失败', error))
     this.stopEverything()
     const callId = s.activeCallId
-    const finish = () => this.deps.post({ key: WV_CLOSE, callId, reason })
+    const finish = () => {
+      if (!this.deps.post({ key: WV_CLOSE, callId, reason })) logger.warn('关闭通话桥接尚未就绪')
+    }
     if (!endRequest) {
       finish()
       return

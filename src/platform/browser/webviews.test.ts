@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
+// @vitest-environment-options {"settings": {"navigation": {"disableChildFrameNavigation": true}}}
 import { describe, expect, it } from 'vitest'
 import { createBrowserWebViews } from './webviews'
 
@@ -22,6 +22,7 @@ describe('browser web views', () => {
     ['its own frame, the app origin', 'own', 'self', true],
     ['its own frame, another origin', 'own', 'http://evil.test', false],
     ['another window, the app origin', 'other', 'self', false],
+    ['no window at all', 'none', 'self', false],
   ] as const)('a post from %s', (_what, source, origin, heard) => {
     const { frame, got, view } = made()
     const other = document.createElement('iframe')
@@ -30,7 +31,7 @@ describe('browser web views', () => {
       new MessageEvent('message', {
         data: { data: { key: 'WV_READY' } },
         origin: origin === 'self' ? window.location.origin : origin,
-        source: (source === 'own' ? frame.contentWindow : other.contentWindow) as Window,
+        source: (source === 'own' ? frame.contentWindow : source === 'other' ? other.contentWindow : null) as Window,
       }),
     )
     expect(got).toEqual(heard ? [[{ key: 'WV_READY' }]] : [])

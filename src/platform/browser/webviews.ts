@@ -25,7 +25,9 @@ export function createBrowserWebViews(win: Window = window): WebViewPort {
       mount.appendChild(frame)
       const listeners: Array<(data: unknown[]) => void> = []
       const onMessage = (event: MessageEvent) => {
-        if (event.source !== frame.contentWindow || event.origin !== win.location.origin) return
+        // a frame without a window (not attached) hears nothing: a null source must not match it
+        const child = frame.contentWindow
+        if (!child || event.source !== child || event.origin !== win.location.origin) return
         const posted = event.data as { data?: unknown } | null
         if (!posted || typeof posted !== 'object' || !('data' in posted)) return
         for (const fn of listeners) fn([posted.data])

@@ -22,6 +22,8 @@ export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void 
   // what this server lets a member do to messages and conversations
   router.get('/message/governance/capabilities', deps.auth, () => ({
     privateClearSelfEnabled: true,
+    // deleting one's own message for both sides of a private chat is offered here
+    deleteOwnForAllEffective: true,
     privateClearForAllEffective: governanceOf(state).privateClearForAll,
     deleteOwnForAllEffective: true,
   }))

@@ -25,6 +25,8 @@ export function profileView(state: BackendState, viewer: User, user: User) {
     isBanned: user.isBanned,
     isVip: user.isVip,
     isInBlacklist: blacklistOf(state).has(viewer.id, user.id),
+    isFriend: !!state.friendship(viewer.id, user.id),
+    remarkNickName: state.friendship(viewer.id, user.id)?.remarkNickName ?? '',
   }
 }
 

@@ -16,6 +16,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserAlbum } from './album'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
+import { createBrowserWebViews } from './webviews'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -47,5 +48,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     album: createBrowserAlbum(),
     keyboard: createBrowserKeyboard(),
     imageCache: createBrowserImageCache(),
+    webviews: createBrowserWebViews(),
   }
 }

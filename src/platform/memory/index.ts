@@ -17,6 +17,7 @@ import { createMemoryAudio } from './audio'
 import { createMemoryAlbum } from './album'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
+import { createMemoryWebViews } from './webviews'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -54,6 +55,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     album: createMemoryAlbum(),
     keyboard: createMemoryKeyboard(),
     imageCache: createMemoryImageCache(),
+    webviews: createMemoryWebViews(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -75,6 +77,7 @@ export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
+export type { MemoryWebViews, MemoryWebView } from './webviews'
 export type { MemoryAudio } from './audio'
 export type { MemoryAlbum } from './album'
 export type { MemoryKeyboard } from './keyboard'

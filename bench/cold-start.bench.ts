@@ -86,8 +86,9 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
         value: drawnMs,
         unit: 'ms',
         floor: { name: 'DOMContentLoaded of the same page', value: median(loaded) },
-        target: '<= 300 ms',
-        pass: drawnMs <= 300,
+        // the cache is read while the start-up token refresh runs, so the list need not wait for it
+        target: '<= 150 ms',
+        pass: drawnMs <= 150,
       },
       { name: 'initial JavaScript, gzipped', value: jsBytes / 1024, unit: 'KB', target: '<= 150 KB', pass: jsBytes / 1024 <= 150 },
     ]

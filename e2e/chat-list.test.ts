@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
 import { groupChatPrefs } from '../server/state/chatPrefs'
 
@@ -110,6 +110,45 @@ describe('the messages tab', () => {
     await expect.poll(() => page.locator('.zf-dropdown__name').allTextContents()).toEqual(['添加好友', '创建群聊', '扫一扫'])
     await page.locator('.zf-dropdown__item', { hasText: '添加好友' }).click()
     await page.waitForSelector('[data-route="pages/friend/friend-add"]', { state: 'visible' })
+    await context.close()
+  })
+})
+
+describe('the row menu under a finger', () => {
+  /** Holds a finger on the row until its menu shows, then lifts it, as on a phone. */
+  async function longPress(page: Page, row: Locator) {
+    const box = (await row.boundingBox())!
+    const point = { x: box.x + 200, y: box.y + box.height / 2 }
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.locator('.zf-lpm__menu').waitFor({ state: 'visible' })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // let whatever the browser derives from the lifted finger (mouse events, a click) arrive
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    return cdp
+  }
+
+  it('stays open after the finger lifts, until a later tap outside closes it or a row is chosen', async () => {
+    const { page, context } = await signedInPhone('alice')
+    await expect.poll(async () => (await names(page)).length, { timeout: 15000 }).toBe(3)
+    const last = (await names(page)).at(-1)!
+    const lastRow = page.locator('[data-route="pages/chat/chat"] .zf-chat-item').last()
+    await longPress(page, lastRow)
+    await expect.poll(() => page.locator('.zf-lpm__item').allTextContents()).toEqual(['删除该聊天', '置顶该聊天', '消息免打扰'])
+    expect(page.url()).toContain('#/pages/chat/chat')
+    await page.screenshot({ path: artifact('chat-list-row-menu-touch.png') })
+
+    // a later tap on the free screen closes it and opens nothing
+    await page.touchscreen.tap(40, 760)
+    await page.locator('.zf-lpm__menu').waitFor({ state: 'detached' })
+    expect(page.url()).toMatch(/#\/pages\/chat\/chat$/)
+
+    // a tap on a row of the menu does what it says
+    await longPress(page, lastRow)
+    await page.locator('.zf-lpm__item', { hasText: '置顶该聊天' }).tap()
+    await expect.poll(async () => (await names(page))[0]).toBe(last)
+    await page.locator('.zf-lpm__menu').waitFor({ state: 'detached' })
     await context.close()
   })
 })

@@ -28,6 +28,10 @@ const jobs: Job[] = [
   ...tabJobs,
   // drawn at 132 css px, rendered at twice that for sharp screens
   { source: 'image/src/no_data.svg', target: 'image/no_data.png', size: 264, color: '#000', tinted: false },
+  // the update dialog's picture: 60 css px
+  { source: 'image/src/upgrade.svg', target: 'image/upgrade.png', size: 120, color: '#000', tinted: false },
+  // the system conversation's avatar
+  { source: 'image/src/chat_system.svg', target: 'image/chat_system.png', size: 96, color: '#000', tinted: false },
 ]
 
 function pageFor(svg: string, job: Job): string {

@@ -236,6 +236,8 @@ describe('request log and documents', () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><!--zefira-settings-->')
   writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)')
+  mkdirSync(join(dir, 'static', 'image'), { recursive: true })
+  writeFileSync(join(dir, 'static', 'image', 'app-icon.svg'), '<svg id="app-icon"/>')
   beforeAll(async () => {
     t = await startTestBackend({ staticDir: dir })
   })
@@ -257,6 +259,7 @@ describe('request log and documents', () => {
     ['a page address of the app', '/pages/chat/chat', 'text/html', 200, '<title>app</title>'],
     ['a built asset', '/assets/app-1234.js', '*/*', 200, 'console.log(1)'],
     ['a policy page', '/policy/privacy.html', 'text/html', 200, '隐私政策'],
+    ['the app icon where browsers look for it', '/favicon.ico', 'image/*', 200, '<svg id="app-icon"/>'],
     ['a missing asset', '/assets/missing.js', '*/*', 404, '"code":404'],
     ['an API route asked for as a page', '/user/self', 'text/html', 200, '"code":401'],
     ['a path out of the folder', '/..%2F..%2F..%2Fetc%2Fpasswd', 'text/html', 404, '"code":404'],

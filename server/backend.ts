@@ -2,15 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { createAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { Faults } from './control/faults'
+import { appOriginTest } from './http/cors'
 import { RequestLog, type LoggedRequest } from './control/requestLog'
 import type { InstanceInfo, Router } from './http/router'
 import { Instance } from './instance'
 import { buildRouter } from './routes'
 import { SocketHub } from './socket/hub'
+import { closeEndedSockets } from './socket/im'
 import { seedDemo, type DemoSeed } from './state/demo'
 import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
 import { UploadStore } from './uploads/uploadStore'
+import { removeStaleUploadFolders } from './uploads/staleFolders'
 
 // The local backend: one shared state (users, sessions, sockets, faults, request log) behind
 // any number of instances, each an HTTP + socket server on its own port. It is both the demo
@@ -27,6 +30,10 @@ export interface BackendOptions {
   refreshTokenTtlSec?: number
   /** Clock in ms, for expiry tests. */
   now?: () => number
+  /** How long a socket may stay open without signing in, ms. */
+  socketLoginDeadlineMs?: number
+  /** Origins besides the instances' own (and the development server) that may call the API. */
+  appOrigins?: readonly string[]
 }
 
 export interface Backend {
@@ -71,8 +78,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const faults = new Faults()
   const log = new RequestLog()
   const sockets = new SocketHub()
+  sessions.onEnded((userId) => closeEndedSockets(sockets, sessions, userId))
+  // everything lives in memory, so the files a killed run left behind belong to nobody now
+  removeStaleUploadFolders()
   const uploads = new UploadStore(now)
   const instances: Instance[] = []
+  const isAppOrigin = appOriginTest(() => instances.map((i) => i.url), options.appOrigins ?? [])
 
   const endpoints = (self: InstanceInfo): Endpoints => {
     const others = instances.filter((i) => i.running && i.id !== self.id)
@@ -103,6 +114,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
         state,
         now,
         staticDir: options.staticDir,
+        isAppOrigin,
+        loginDeadlineMs: options.socketLoginDeadlineMs,
       })
       await instance.start()
       instances.push(instance)

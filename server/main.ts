@@ -5,7 +5,9 @@ import { createBackend } from './backend'
 import { base32Decode } from './auth/totp'
 import { signinControls } from './control/signin'
 import { resetPasswordControls } from './control/resetPassword'
+import { registerControls } from './routes/register'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
+import { readOriginList } from './http/cors'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
 // workspace. Prints where to go and how to sign in; never prints tokens or hashes.
@@ -27,7 +29,13 @@ async function main(): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const staticDir = resolve(root, 'dist')
   const fixedPassword = process.env.ZEFIRA_DEMO_PASSWORD?.trim()
-  const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir })
+  // Pages of other origins that may call the API (the app served elsewhere); its own need no entry.
+  const appOrigins = readOriginList(process.env.ZEFIRA_APP_ORIGINS ?? '')
+  if (!appOrigins) {
+    console.error('ZEFIRA_APP_ORIGINS must be a comma-separated list of origins such as https://app.example.com')
+    process.exit(1)
+  }
+  const backend = createBackend({ demoPassword: fixedPassword || undefined, staticDir, appOrigins })
   // An authenticator secret (base32) gives carol a second factor, to try the sign-in with it.
   const totpSecret = process.env.ZEFIRA_DEMO_TOTP_SECRET?.replace(/\s+/g, '').toUpperCase()
   if (totpSecret) {
@@ -44,7 +52,15 @@ async function main(): Promise<void> {
   const devCodes = process.env.ZEFIRA_DEV_CODES === '1'
   if (devCodes) {
     resetPasswordControls(backend).onCode((d) => console.log(`[dev] password reset code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
+    registerControls(backend).onCode((d) => console.log(`[dev] registration code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
   }
+  // one notice to everybody, with markup as the service sends it (not in the tests' seed)
+  backend.state.addSystemMessage({
+    recvId: '0',
+    title: '欢迎使用 Zefira',
+    intro: '了解消息、通讯录和通话的基本用法。',
+    content: '<h3>欢迎使用 Zefira</h3><p>在<b>消息</b>里与同事单聊或群聊，在<b>通讯录</b>里添加好友、创建群聊。</p><p>遇到问题？在"我的"里提交<a href="https://zefira.example/help">反馈</a>。</p>',
+  })
   const instance = await backend.startInstance({ port: readPort() })
 
   const lines = [
@@ -56,7 +72,7 @@ async function main(): Promise<void> {
     `  users: ${DEMO_USERS.join(', ')}`,
     `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
     totpSecret ? '  carol also asks for an authenticator code (secret from ZEFIRA_DEMO_TOTP_SECRET)' : '',
-    devCodes ? '  password reset codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
+    devCodes ? '  password reset and registration codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -41,6 +42,29 @@ const POLICY_PAGES: Record<string, { title: string; body: string }> = {
   },
 }
 
+const APP_ICON = '/static/image/app-icon.svg'
+/**
+ * The app page runs its own scripts only (the built ones, and the settings script by its hash),
+ * may be framed by itself alone and loads no plugins. Frames are what the pages need: the app's
+ * own (the call web apps) and outside http(s) pages, which the external-link page sandboxes.
+ */
+export function appPagePolicy(inlineScripts: readonly string[]): string {
+  const hashes = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+  return [
+    ["script-src 'self'", ...hashes].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+    "frame-src 'self' http: https:",
+  ].join('; ')
+}
+
+/**
+ * The policy pages are text: nothing runs or loads in them. Any page of the app may frame them,
+ * whichever instance or host name it was opened from, and framing text tricks nobody.
+ */
+const POLICY_PAGE_CSP = "default-src 'none'"
+
 /** Answers the request when it names a document; false leaves it to the caller (a 404). */
 export async function serveDocument(
   req: IncomingMessage,
@@ -54,13 +78,14 @@ export async function serveDocument(
   const policy = POLICY_PAGES[path]
   if (policy) {
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${policy.title}</title></head><body><h1>${policy.title}</h1><p>${policy.body}</p></body></html>`
-    res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html) })
+    res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html), 'Content-Security-Policy': POLICY_PAGE_CSP })
     res.end(method === 'HEAD' ? undefined : html)
     return true
   }
   if (!staticDir) return false
   const root = resolve(staticDir)
-  const file = await findFile(root, path)
+  // Browsers ask for /favicon.ico whatever the page names: it is the app's icon.
+  const file = await findFile(root, path === '/favicon.ico' ? APP_ICON : path)
   if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings) : sendFile(res, method, file, path)
   // A page address of the app (no file extension, asked for as a page) gets the app itself.
   if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
@@ -107,8 +132,14 @@ async function sendPage(
   settings: Record<string, unknown>,
 ): Promise<boolean> {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-  const html = (await readFile(file.path, 'utf8')).replace(SETTINGS_MARK, `<script>window.__ZEFIRA_SETTINGS__=${json}</script>`)
-  res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html), 'Cache-Control': 'no-cache' })
+  const script = `window.__ZEFIRA_SETTINGS__=${json}`
+  const html = (await readFile(file.path, 'utf8')).replace(SETTINGS_MARK, `<script>${script}</script>`)
+  res.writeHead(200, {
+    'Content-Type': TYPES['.html']!,
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': appPagePolicy([script]),
+  })
   res.end(method === 'HEAD' ? undefined : html)
   return true
 }

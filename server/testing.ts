@@ -16,9 +16,14 @@ export interface TestBackend {
   close(): Promise<void>
 }
 
+/** The page of vitest's DOM environments. */
+export const DOM_TEST_ORIGIN = 'http://localhost:3000'
+
 export async function startTestBackend(options: BackendOptions & { port?: number } = {}): Promise<TestBackend> {
   const { port, ...rest } = options
-  const backend = createBackend({ demoPassword: 'demo-pass', ...rest })
+  // Component tests talk to the backend from a DOM whose page is vitest's default one.
+  const appOrigins = [DOM_TEST_ORIGIN, ...(rest.appOrigins ?? [])]
+  const backend = createBackend({ demoPassword: 'demo-pass', ...rest, appOrigins })
   const instance = await backend.startInstance({ port })
   return {
     backend,

@@ -9,7 +9,8 @@ import { createMainApp } from '@/app/createMainApp'
 async function start() {
   const pages = createPageStack(PagesManifest)
   // Stored values load before anything mounts: every store reads them synchronously.
-  installPlatform(await createBrowserPlatform({ pages: pages.port, runtime: { appName: AppConfig.name } }))
+  const onPageChange = (fn: () => void) => pages.stack.on((e) => e.type === 'change' && fn())
+  installPlatform(await createBrowserPlatform({ pages: pages.port, onPageChange, runtime: { appName: AppConfig.name } }))
   const { app } = createMainApp(App, { pageHost: pages.host })
   app.mount('#app')
 }

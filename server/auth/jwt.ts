@@ -10,11 +10,15 @@ export interface AccessClaims {
   /** Expiry, seconds since the epoch. */
   exp: number
   iat: number
+  /** The session (refresh-token family) the token belongs to. */
+  sid?: string
+  /** The account's session version when the token was issued; a later one ends the token. */
+  sv?: number
 }
 
 export type VerifyResult =
   | { ok: true; claims: AccessClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'ended' }
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
 
@@ -56,6 +60,8 @@ export function verifyAccessToken(token: string, key: string, nowSec: number): V
       terminal: typeof payload.terminal === 'number' ? payload.terminal : 1,
       exp: payload.exp,
       iat: typeof payload.iat === 'number' ? payload.iat : 0,
+      ...(typeof payload.sid === 'string' ? { sid: payload.sid } : {}),
+      ...(typeof payload.sv === 'number' ? { sv: payload.sv } : {}),
     },
   }
 }

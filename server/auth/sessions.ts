@@ -1,10 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { signAccessToken, verifyAccessToken, type VerifyResult } from './jwt'
+import { signAccessToken, verifyAccessToken, type AccessClaims, type VerifyResult } from './jwt'
 import type { User } from '../state/store'
 
 // Sessions of every instance of a backend: short-lived JWT access tokens, and opaque refresh
-// tokens that rotate. A refresh token is good for one use: using it removes it, so a replayed
-// or stolen copy is refused once the owner has refreshed.
+// tokens that rotate. A sign-in begins a session (a family of refresh tokens); each refresh
+// uses up its token and hands out the next one of the family. A used token is refused; replayed
+// after a short grace window (two tabs of the app may race with one token) it looks stolen, and
+// the whole session ends. Ending an account's sessions (password reset or change, removal)
+// raises its session version, which every access token carries, so tokens already handed out
+// stop working at once; listeners close the account's sockets.
 
 /** The `data` of a successful sign-in or token refresh. */
 export interface LoginInfo {
@@ -21,8 +25,12 @@ interface RefreshRecord {
   userId: string
   companyCode: string
   terminal: number
+  /** The session the token belongs to. */
+  sid: string
   /** ms */
   expiresAt: number
+  /** ms; set once the token has been used. */
+  usedAt: number | null
 }
 
 export interface SessionOptions {
@@ -31,6 +39,9 @@ export interface SessionOptions {
   accessTokenTtlSec: number
   refreshTokenTtlSec: number
 }
+
+/** Within this time a used refresh token is refused quietly; later its session ends. */
+export const REFRESH_REUSE_GRACE_MS = 10_000
 
 /** Above this many refresh tokens, expired ones are dropped before a new one is issued. */
 const PRUNE_AT = 10_000
@@ -41,12 +52,24 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** Sessions of the user ended; sockets check theirs with `isLive`. */
+export type SessionsEndedListener = (userId: string) => void
+
 export class Sessions {
   private readonly refresh = new Map<string, RefreshRecord>()
+  private readonly versions = new Map<string, number>()
+  /** Ended sessions, until their last access token has expired (ms). */
+  private readonly ended = new Map<string, number>()
+  private readonly listeners = new Set<SessionsEndedListener>()
 
   constructor(private readonly opts: SessionOptions) {}
 
+  /** A new session: a sign-in. */
   issue(user: User, terminal: number): LoginInfo {
+    return this.issueIn(user, terminal, randomBytes(16).toString('base64url'))
+  }
+
+  private issueIn(user: User, terminal: number, sid: string): LoginInfo {
     if (this.refresh.size >= PRUNE_AT) this.prune()
     const nowMs = this.opts.now()
     const iat = Math.floor(nowMs / 1000)
@@ -57,6 +80,8 @@ export class Sessions {
         terminal,
         iat,
         exp: iat + this.opts.accessTokenTtlSec,
+        sid,
+        sv: this.versionOf(user.id),
       },
       this.opts.jwtKey,
     )
@@ -65,7 +90,9 @@ export class Sessions {
       userId: user.id,
       companyCode: user.companyCode,
       terminal,
+      sid,
       expiresAt: nowMs + this.opts.refreshTokenTtlSec * 1000,
+      usedAt: null,
     })
     return {
       accessToken,
@@ -77,30 +104,72 @@ export class Sessions {
     }
   }
 
+  /** Signature, expiry, and that neither the session nor all the account's sessions ended. */
   verifyAccess(token: string): VerifyResult {
-    return verifyAccessToken(token, this.opts.jwtKey, Math.floor(this.opts.now() / 1000))
+    const result = verifyAccessToken(token, this.opts.jwtKey, Math.floor(this.opts.now() / 1000))
+    if (result.ok && !this.isLive(result.claims)) return { ok: false, reason: 'ended' }
+    return result
+  }
+
+  isLive(claims: AccessClaims): boolean {
+    if ((claims.sv ?? 0) !== this.versionOf(String(claims.userId))) return false
+    return !(claims.sid !== undefined && this.ended.has(claims.sid))
   }
 
   /**
-   * Takes a refresh token out of the table and returns what it was issued for, or null when it
-   * is unknown, used, expired or belongs to another company than the one asked for.
+   * Uses up a refresh token: the next pair of its session, or null when the token is unknown,
+   * used, expired or belongs to another company than the one asked for.
    */
-  consumeRefreshToken(token: string, companyCode: string): RefreshRecord | null {
+  rotate(token: string, companyCode: string, user: (userId: string) => User | undefined): LoginInfo | null {
+    const record = this.take(token, companyCode)
+    const owner = record ? user(record.userId) : undefined
+    return record && owner ? this.issueIn(owner, record.terminal, record.sid) : null
+  }
+
+  private take(token: string, companyCode: string): RefreshRecord | null {
     if (!token) return null
-    const key = digest(token)
-    const record = this.refresh.get(key)
+    const record = this.refresh.get(digest(token))
     if (!record) return null
-    this.refresh.delete(key)
-    if (record.expiresAt <= this.opts.now()) return null
+    const now = this.opts.now()
+    if (record.usedAt !== null) {
+      if (now - record.usedAt > REFRESH_REUSE_GRACE_MS) this.endSession(record.sid, record.userId)
+      return null
+    }
+    record.usedAt = now
+    if (record.expiresAt <= now) return null
     if (companyCode && companyCode.trim().toLowerCase() !== record.companyCode.toLowerCase()) return null
+    if (this.ended.has(record.sid)) return null
     return record
   }
 
-  /** Ends every refreshable session of a user (password change, ban, account deletion). */
+  /** Ends one session: its refresh tokens, its access tokens and its sockets. */
+  private endSession(sid: string, userId: string): void {
+    for (const [key, record] of this.refresh) if (record.sid === sid) this.refresh.delete(key)
+    this.ended.set(sid, this.opts.now() + this.opts.accessTokenTtlSec * 1000)
+    this.notify(userId)
+  }
+
+  /** Ends every session of a user (password reset or change, account removal). */
   revokeUser(userId: string): void {
     for (const [key, record] of this.refresh) {
       if (record.userId === userId) this.refresh.delete(key)
     }
+    this.versions.set(userId, this.versionOf(userId) + 1)
+    this.notify(userId)
+  }
+
+  /** Calls the listener whenever sessions of a user end; answers the unsubscribe. */
+  onEnded(listener: SessionsEndedListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private notify(userId: string): void {
+    for (const listener of this.listeners) listener(userId)
+  }
+
+  private versionOf(userId: string): number {
+    return this.versions.get(userId) ?? 0
   }
 
   /** Drops refresh tokens that can no longer be used, so a long-running demo does not grow. */
@@ -109,5 +178,6 @@ export class Sessions {
     for (const [key, record] of this.refresh) {
       if (record.expiresAt <= now) this.refresh.delete(key)
     }
+    for (const [sid, until] of this.ended) if (until <= now) this.ended.delete(sid)
   }
 }

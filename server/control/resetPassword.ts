@@ -62,8 +62,11 @@ export class ResetCodes {
 
   constructor(private readonly now: () => number) {}
 
-  /** Makes a new code for the key (replacing an earlier one) and sends it when `userId` is set. */
-  issue(input: { mode: ResetMode; account: string; companyCode: string; userId: string | null }): IssueResult {
+  /**
+   * Makes a new code for the key (replacing an earlier one) and sends it when `userId` is set, or
+   * when `send` says so (a registration has no account yet).
+   */
+  issue(input: { mode: ResetMode; account: string; companyCode: string; userId: string | null; send?: boolean }): IssueResult {
     const key = resetKey(input.companyCode, input.mode, input.account)
     const at = this.now()
     const held = this.entries.get(key)
@@ -74,7 +77,7 @@ export class ResetCodes {
     const code = sixDigits()
     sends.push(at)
     this.entries.set(key, { digest: digestOf(key, code), userId: input.userId, expiresAt: at + RESET_CODE_TTL_MS, attempts: 0, sends })
-    if (input.userId !== null) this.deliver({ mode: input.mode, account: input.account.trim(), companyCode: input.companyCode, code, at })
+    if (input.send ?? input.userId !== null) this.deliver({ mode: input.mode, account: input.account.trim(), companyCode: input.companyCode, code, at })
     return { ok: true }
   }
 

@@ -1,5 +1,6 @@
 import { WS_CMD } from '../socket/hub'
 import type { SocketHub } from '../socket/hub'
+import type { Sessions } from '../auth/sessions'
 import type { BackendState, SystemMessage } from '../state/store'
 
 // System messages and account events as the service sends them: a test (or the demo console)
@@ -10,6 +11,8 @@ export const SYSTEM_MESSAGE_TYPE = { USER_BANNED: 50, SYSTEM_MESSAGE: 53, USER_U
 interface Reach {
   state: BackendState
   sockets: SocketHub
+  /** Present on a backend: the account's sessions end with it. */
+  sessions?: Sessions
 }
 
 export type NewSystemMessage = Pick<SystemMessage, 'recvId' | 'title'> & Partial<Omit<SystemMessage, 'id' | 'seqNo'>>
@@ -34,12 +37,14 @@ export function banUser(backend: Reach, userId: string, reason: string): number 
   })
 }
 
-/** Deletes the account and tells its sockets. */
+/** Deletes the account, tells its sockets, then ends its sessions (the sockets close). */
 export function unregisterUser(backend: Reach, userId: string): number {
   const user = backend.state.user(userId)
   if (user) user.deleted = true
-  return backend.sockets.push(userId, {
+  const told = backend.sockets.push(userId, {
     cmd: WS_CMD.SYSTEM_MESSAGE,
     data: { type: SYSTEM_MESSAGE_TYPE.USER_UNREG, recvId: userId, content: '', sendTime: backend.state.now() },
   })
+  backend.sessions?.revokeUser(userId)
+  return told
 }

@@ -2,9 +2,8 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import { badRequest } from './envelope'
 
 // Reading a request: headers as one lower-case record, the query as a record, the body as JSON
-// (any method, DELETE included; an empty body is null).
-
-const MAX_BODY = 10 * 1024 * 1024
+// (any method, DELETE included; an empty body is null). How much of a body is read is the
+// route's business (its limit), decided before the first byte.
 
 export function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {}
@@ -21,24 +20,38 @@ export function queryRecord(params: URLSearchParams): Record<string, string> {
   return out
 }
 
-export function readRaw(req: IncomingMessage): Promise<string> {
-  return readRawBytes(req).then((bytes) => bytes.toString('utf8'))
+/** The length the headers declare: a number, 'unknown' for a chunked body, 0 without a body. */
+export function declaredLength(headers: Record<string, string>): number | 'unknown' {
+  const length = headers['content-length']
+  if (length !== undefined && /^\d+$/.test(length.trim())) return Number(length.trim())
+  return headers['transfer-encoding'] !== undefined ? 'unknown' : 0
 }
 
-/** The body as bytes; a body above `limit` is refused and its connection dropped. */
-export function readRawBytes(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+/** Whether the request's body is JSON by its declared type (parameters such as charset allowed). */
+export function isJsonType(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json'
+}
+
+/**
+ * The body as bytes, or null as soon as it passes `limit`: nothing beyond the limit is kept, and
+ * the caller answers 413 while the client may still be sending.
+ */
+export function readBodyUpTo(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
       if (size > limit) {
-        reject(badRequest('请求内容过大'))
-        req.destroy()
+        chunks.length = 0
+        req.off('data', onData)
+        req.pause()
+        resolve(null)
         return
       }
       chunks.push(chunk)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })

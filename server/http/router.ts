@@ -24,6 +24,8 @@ export interface RequestContext {
   /** The body as bytes, for routes registered with `raw` (their `body` is null). */
   rawBody?: Buffer
   instance: InstanceInfo
+  /** The client's network address, for throttling. */
+  remoteAddress?: string
   user?: User
   claims?: AccessClaims
 }
@@ -39,14 +41,31 @@ export type Guard = (ctx: RequestContext) => { user: User; claims: AccessClaims 
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD'
 
+/**
+ * The largest body a route reads. It is asked after the guard and before a byte of the body is
+ * read, from the headers, query and path alone; it may throw an ApiError to refuse the request
+ * there (a bad signature in the address).
+ */
+export type BodyLimit = number | ((ctx: RequestContext) => number)
+
+export interface RouteOptions {
+  /** Defaults to DEFAULT_BODY_BYTES for JSON routes. */
+  maxBodyBytes?: BodyLimit
+}
+
+/** Enough for any JSON request of the app (a long text message is 64K characters). */
+export const DEFAULT_BODY_BYTES = 1024 * 1024
+
 export interface Route {
   method: Method
   pattern: string
   segments: string[]
   guard: Guard | null
   handler: Handler<never>
-  /** Set for routes that take their body as bytes (uploads): the largest body they read. */
-  rawBody?: { maxBytes: () => number }
+  /** The largest body the route reads. */
+  maxBodyBytes: BodyLimit
+  /** The route takes its body as bytes (uploads), not as JSON. */
+  rawBody: boolean
 }
 
 export type RouteMatch =
@@ -61,50 +80,60 @@ function splitPath(path: string): string[] {
 export class Router {
   private readonly routes: Route[] = []
 
-  get(path: string, handler: Handler): void
-  get(path: string, guard: Guard, handler: Handler<AuthedContext>): void
-  get(path: string, a: Guard | Handler, b?: Handler<AuthedContext>): void {
-    this.add('GET', path, a, b)
+  get(path: string, handler: Handler, options?: RouteOptions): void
+  get(path: string, guard: Guard, handler: Handler<AuthedContext>, options?: RouteOptions): void
+  get(path: string, a: Guard | Handler, b?: Handler<AuthedContext> | RouteOptions, c?: RouteOptions): void {
+    this.add('GET', path, a, b, c)
   }
 
-  post(path: string, handler: Handler): void
-  post(path: string, guard: Guard, handler: Handler<AuthedContext>): void
-  post(path: string, a: Guard | Handler, b?: Handler<AuthedContext>): void {
-    this.add('POST', path, a, b)
+  post(path: string, handler: Handler, options?: RouteOptions): void
+  post(path: string, guard: Guard, handler: Handler<AuthedContext>, options?: RouteOptions): void
+  post(path: string, a: Guard | Handler, b?: Handler<AuthedContext> | RouteOptions, c?: RouteOptions): void {
+    this.add('POST', path, a, b, c)
   }
 
-  put(path: string, handler: Handler): void
-  put(path: string, guard: Guard, handler: Handler<AuthedContext>): void
-  put(path: string, a: Guard | Handler, b?: Handler<AuthedContext>): void {
-    this.add('PUT', path, a, b)
+  put(path: string, handler: Handler, options?: RouteOptions): void
+  put(path: string, guard: Guard, handler: Handler<AuthedContext>, options?: RouteOptions): void
+  put(path: string, a: Guard | Handler, b?: Handler<AuthedContext> | RouteOptions, c?: RouteOptions): void {
+    this.add('PUT', path, a, b, c)
   }
 
-  delete(path: string, handler: Handler): void
-  delete(path: string, guard: Guard, handler: Handler<AuthedContext>): void
-  delete(path: string, a: Guard | Handler, b?: Handler<AuthedContext>): void {
-    this.add('DELETE', path, a, b)
+  delete(path: string, handler: Handler, options?: RouteOptions): void
+  delete(path: string, guard: Guard, handler: Handler<AuthedContext>, options?: RouteOptions): void
+  delete(path: string, a: Guard | Handler, b?: Handler<AuthedContext> | RouteOptions, c?: RouteOptions): void {
+    this.add('DELETE', path, a, b, c)
   }
 
   /**
    * A route whose body is not JSON but bytes (a multipart form, a file part), read up to
-   * `maxBytes()` and handed over as `rawBody`.
+   * `maxBytes` and handed over as `rawBody`.
    */
-  raw(method: Method, path: string, maxBytes: () => number, handler: Handler): void
-  raw(method: Method, path: string, maxBytes: () => number, guard: Guard, handler: Handler<AuthedContext>): void
-  raw(method: Method, path: string, maxBytes: () => number, a: Guard | Handler, b?: Handler<AuthedContext>): void {
-    this.add(method, path, a, b, { maxBytes })
+  raw(method: Method, path: string, maxBytes: BodyLimit, handler: Handler): void
+  raw(method: Method, path: string, maxBytes: BodyLimit, guard: Guard, handler: Handler<AuthedContext>): void
+  raw(method: Method, path: string, maxBytes: BodyLimit, a: Guard | Handler, b?: Handler<AuthedContext>): void {
+    this.add(method, path, a, b, undefined, { maxBodyBytes: maxBytes, rawBody: true })
   }
 
-  private add(method: Method, pattern: string, a: Guard | Handler, b?: Handler<AuthedContext>, rawBody?: Route['rawBody']): void {
-    const guard = b ? (a as Guard) : null
-    const handler = (b ?? a) as Handler<never>
+  private add(
+    method: Method,
+    pattern: string,
+    a: Guard | Handler,
+    b: Handler<AuthedContext> | RouteOptions | undefined,
+    c: RouteOptions | undefined,
+    raw?: { maxBodyBytes: BodyLimit; rawBody: true },
+  ): void {
+    const guarded = typeof b === 'function'
+    const guard = guarded ? (a as Guard) : null
+    const handler = (guarded ? b : a) as Handler<never>
+    const options = raw ?? (guarded ? c : (b as RouteOptions | undefined)) ?? {}
+    const rawBody = raw?.rawBody ?? false
     const segments = splitPath(pattern)
     // Parameter names do not count: '/group/find/:id' and '/group/find/:groupId' are one route.
     const shape = (segs: string[]) => segs.map((s) => (s.startsWith(':') ? ':' : s)).join('/')
     if (this.routes.some((r) => r.method === method && shape(r.segments) === shape(segments))) {
       throw new Error(`route registered twice: ${method} ${pattern}`)
     }
-    this.routes.push({ method, pattern, segments, guard, handler, ...(rawBody ? { rawBody } : {}) })
+    this.routes.push({ method, pattern, segments, guard, handler, maxBodyBytes: options.maxBodyBytes ?? DEFAULT_BODY_BYTES, rawBody })
   }
 
   /** HEAD is answered by the GET route of the same path. */

@@ -2,6 +2,7 @@ import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../htt
 import type { Router } from '../http/router'
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords'
 import { safeEqual, totpStepOf } from '../auth/totp'
+import { AttemptLimiter } from '../auth/throttle'
 import type { User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
@@ -16,7 +17,11 @@ const TERMINAL_APP = 1
 export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
   const { state, sessions, now } = deps
 
-  router.post('/login', async ({ body, headers }) => {
+  // Password and second-factor guesses, per account and per client address.
+  const passwords = new AttemptLimiter(now)
+  const secondFactors = new AttemptLimiter(now)
+
+  router.post('/login', async ({ body, headers, remoteAddress }) => {
     const form = asRecord(body)
     const userName = asText(form.userName)
     const password = typeof form.password === 'string' ? form.password : ''
@@ -30,27 +35,40 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
       const candidates = state.findAccountsAnywhere(userName)
       if (candidates.length === 1) account = candidates[0]
     }
+    // An unknown name is counted as a known one would be, so a lock tells nothing either.
+    const accountKey = account ? `user:${account.id}` : `name:${code.toLowerCase()}:${userName.trim().toLowerCase()}`
+    passwords.assertMayTry(accountKey, remoteAddress)
     // The hash is checked whether or not the account exists, so timing tells nobody which names do.
     const passwordOk = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH)
     if (!account && !company) throw badRequest(code ? '服务器ID不存在' : '请先选择服务器ID')
-    if (!account || !passwordOk) throw badRequest('用户名或密码错误')
+    if (!account || !passwordOk) {
+      passwords.failed(accountKey, remoteAddress)
+      throw badRequest('用户名或密码错误')
+    }
+    passwords.succeeded(accountKey)
     if (account.deleted) throw badRequest('该账号已注销')
     if (account.isBanned) throw badRequest(account.reason ? `账号已被封禁：${account.reason}` : '账号已被封禁')
 
     if (account.totpSecret) {
       const second = asText(form.totpCode).trim()
       if (!second) throw new ApiError(CODE_TOTP_REQUIRED, '请输入谷歌验证码或恢复码')
-      if (!checkSecondFactor(account, second, now())) throw new ApiError(CODE_TOTP_REQUIRED, '验证码错误，请重新输入')
+      secondFactors.assertMayTry(accountKey, remoteAddress)
+      if (!checkSecondFactor(account, second, now())) {
+        secondFactors.failed(accountKey, remoteAddress)
+        throw new ApiError(CODE_TOTP_REQUIRED, '验证码错误，请重新输入')
+      }
+      secondFactors.succeeded(accountKey)
     }
     return sessions.issue(account, terminal)
   })
 
   router.put('/refreshToken', ({ headers }) => {
-    const record = sessions.consumeRefreshToken(headers['refreshtoken'] ?? '', headers['companycode'] ?? '')
-    if (!record) throw sessionExpired()
-    const user = state.user(record.userId)
-    if (!user || user.deleted) throw sessionExpired()
-    return sessions.issue(user, record.terminal)
+    const next = sessions.rotate(headers['refreshtoken'] ?? '', headers['companycode'] ?? '', (id) => {
+      const user = state.user(id)
+      return user && !user.deleted ? user : undefined
+    })
+    if (!next) throw sessionExpired()
+    return next
   })
 }
 

@@ -7,8 +7,7 @@ import { CODE_GROUP_ACCESS, GROUP_ACCESS_TEXT } from './groups'
 import { asRecord, asText } from './values'
 
 // What the conversation list changes on the server: the pin and the mute of a friend or group
-// conversation, each the switch of the token's user alone; and the call information that the App
-// root and the chat page ask for before a call (no call runs on this backend yet).
+// conversation, each the switch of the token's user alone.
 
 export const NOT_A_FRIEND = '对方不是您的好友'
 export const BAD_FLAG = '参数错误'
@@ -38,7 +37,7 @@ function friendshipOf(state: BackendState, user: User, body: unknown) {
 }
 
 /** The group of a current member; any other caller learns only why it may not. */
-function memberGroupOf(state: BackendState, user: User, rawId: unknown) {
+export function memberGroupOf(state: BackendState, user: User, rawId: unknown) {
   const id = asText(rawId).trim()
   const group = ID.test(id) ? state.group(id) : undefined
   const refuse = (which: keyof typeof GROUP_ACCESS_TEXT) => new ApiError(CODE_GROUP_ACCESS, GROUP_ACCESS_TEXT[which])
@@ -51,10 +50,6 @@ function memberGroupOf(state: BackendState, user: User, rawId: unknown) {
 }
 
 /** No call is running: the answer a client reads as "start one" (or "the call has ended"). */
-function idleCall() {
-  return { isChating: false, chatId: null, host: null, userInfos: [] }
-}
-
 export function registerChatListRoutes(router: Router, deps: RouteDeps): void {
   const { state } = deps
 
@@ -82,16 +77,5 @@ export function registerChatListRoutes(router: Router, deps: RouteDeps): void {
     const group = memberGroupOf(state, user, asRecord(body).groupId)
     setGroupChatPrefs(state, group.id, user.id, { isTop })
     return null
-  })
-
-  router.get('/webrtc/private/info', deps.auth, ({ user, query }) => {
-    const peer = state.user(asText(query.uid).trim())
-    if (!peer || peer.deleted || peer.companyCode.toLowerCase() !== user.companyCode.toLowerCase()) throw badRequest(NO_SUCH_USER)
-    return idleCall()
-  })
-
-  router.get('/webrtc/group/info', deps.auth, ({ user, query }) => {
-    memberGroupOf(state, user, query.groupId)
-    return idleCall()
   })
 }

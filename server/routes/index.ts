@@ -4,6 +4,8 @@ import { registerAuthRoutes } from './auth'
 import { registerSystemRoutes } from './system'
 import { registerUserRoutes } from './user'
 import { registerContactRoutes } from './contacts'
+import { registerFriendRoutes } from './friends'
+import { registerGovernanceRoutes } from './governance'
 import { registerVipRoutes } from './vip'
 import { registerPushRoutes } from './push'
 import { registerSyncRoutes } from './sync'
@@ -16,11 +18,18 @@ import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerUserFindRoutes } from './userFind'
 import { registerStickerRoutes } from './stickers'
+import { registerRegistrationRoutes } from './register'
+import { registerAppVersionRoutes } from './appVersion'
+import { registerSystemNoticeRoutes } from './systemNotices'
+import { registerWebrtcRoutes } from './webrtc'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
   const router = new Router()
   registerResetPasswordRoutes(router, deps)
+  registerRegistrationRoutes(router, deps)
+  registerAppVersionRoutes(router, deps)
+  registerSystemNoticeRoutes(router, deps)
   registerChatListRoutes(router, deps)
   registerSigninRoutes(router, deps)
   registerSyncRoutes(router, deps)
@@ -30,11 +39,14 @@ export function buildRouter(deps: RouteDeps): Router {
   registerSystemRoutes(router, deps)
   registerUserRoutes(router, deps)
   registerContactRoutes(router, deps)
+  registerFriendRoutes(router, deps)
+  registerGovernanceRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
   registerUserFindRoutes(router, deps)
   registerStickerRoutes(router, deps)
+  registerWebrtcRoutes(router, deps)
   return router
 }

@@ -1,7 +1,8 @@
 import { hashPassword } from '../auth/passwords'
 import { badRequest } from '../http/envelope'
 import type { RequestContext, Router } from '../http/router'
-import { resetCodesOf, type ResetMode } from '../control/resetPassword'
+import { resetCodesOf, resetKey, type ResetMode } from '../control/resetPassword'
+import { AttemptLimiter, RESET_ACCOUNT_POLICY } from '../auth/throttle'
 import type { Company, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
@@ -54,6 +55,8 @@ function readAccount(mode: ResetMode, value: unknown): string {
 export function registerResetPasswordRoutes(router: Router, deps: RouteDeps): void {
   const { state, sessions } = deps
   const codes = resetCodesOf(state)
+  // Code guesses, per account and per client address, on top of each code's own few tries.
+  const guesses = new AttemptLimiter(deps.now, RESET_ACCOUNT_POLICY)
 
   /** The company of the body, else of the header every client request carries. */
   const companyOf = ({ body, headers }: RequestContext): Company => {
@@ -94,7 +97,11 @@ export function registerResetPasswordRoutes(router: Router, deps: RouteDeps): vo
     const length = Array.from(password).length
     if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH) throw badRequest(RESET_TEXT.BAD_PASSWORD)
     const company = companyOf(ctx)
+    const key = resetKey(company.code, mode, account)
+    guesses.assertMayTry(key, ctx.remoteAddress)
     const checked = codes.check({ mode, account, companyCode: company.code, code })
+    if (checked.ok) guesses.succeeded(key)
+    else guesses.failed(key, ctx.remoteAddress)
     if (!checked.ok) throw badRequest(checked.reason === 'none' ? RESET_TEXT.NO_CODE : checked.reason === 'spent' ? RESET_TEXT.SPENT_CODE : RESET_TEXT.WRONG_CODE)
     // the entry of an unknown account has a code nobody was sent; were it guessed, it still resets nothing
     const user = checked.userId === null ? undefined : state.user(checked.userId)

@@ -78,7 +78,8 @@ describe('POST /message/private/send', () => {
     const before = t.backend.state.messages.private.length
     const body = { recvId: alice, tmpId: 't-1', type: 0, content: 'once' }
     const first = await send('/message/private/send', tokens.bob!, body, 'req-once-1')
-    const again = await send('/message/private/send', tokens.bob!, { ...body, content: 'twice?' }, 'req-once-1')
+    // a resend may carry the client's own fields afresh; they are not part of the message
+    const again = await send('/message/private/send', tokens.bob!, { ...body, sendTime: 1, status: 0 }, 'req-once-1')
     expect(again.body.data).toEqual(first.body.data)
     expect(t.backend.state.messages.private.length).toBe(before + 1)
     expect((await aliceSocket.next()).data).toEqual(first.body.data)
@@ -178,6 +179,47 @@ describe('POST /message/group/send', () => {
     }
     expect((await send('/message/group/send', tokens.bob!, { ...body, groupId: '424242' })).body.code).toBe(400)
     expect((await send('/message/group/send', tokens.bob!, { ...body, type: 200 })).body.code).toBe(400)
+  })
+})
+
+describe('the fields only the client keeps', () => {
+  const FORGED = { sendTime: 1000, selfSend: false, status: 3, readedCount: 42 }
+
+  it.each([
+    ['private', '/message/private/send', () => ({ recvId: alice })],
+    ['group', '/message/group/send', () => ({ groupId })],
+  ])('a %s send takes its sender from the token and ignores the client-only fields', async (_kind, path, target) => {
+    const before = t.backend.state.now()
+    const res = await send(path, tokens.bob!, { ...target(), type: 0, content: 'forged?', sendId: carol, ...FORGED })
+    expect(res.body.code).toBe(200)
+    const stored = res.body.data
+    expect(stored.sendId).toBe(bob)
+    expect(stored.status).toBe(1)
+    expect(stored.sendTime).toBeGreaterThanOrEqual(before)
+    expect(stored).not.toHaveProperty('selfSend')
+    if ('readedCount' in stored) expect(stored.readedCount).toBe(0)
+    const kept = path.includes('group') ? t.backend.state.messages.group : t.backend.state.messages.private
+    expect(kept.at(-1)).toMatchObject({ id: stored.id, sendId: bob, status: 1, sendTime: stored.sendTime })
+  })
+})
+
+describe('a reused X-Request-Id', () => {
+  it.each([
+    ['private', '/message/private/send', () => ({ recvId: alice })],
+    ['group', '/message/group/send', () => ({ groupId })],
+  ])('with another %s message is refused, and neither stores nor pushes it', async (kind, path, target) => {
+    const aliceSocket = await socketOf(tokens.alice!)
+    const key = `req-conflict-${kind}`
+    const first = await send(path, tokens.bob!, { ...target(), type: 0, content: 'first' }, key)
+    expect((await aliceSocket.next()).data).toEqual(first.body.data)
+    const kept = kind === 'group' ? t.backend.state.messages.group : t.backend.state.messages.private
+    const count = kept.length
+    for (const change of [{ content: 'second' }, { type: 1 }, { tmpId: 'other' }]) {
+      const res = await send(path, tokens.bob!, { ...target(), type: 0, content: 'first', ...change }, key)
+      expect(res.body).toMatchObject({ code: 409, message: '该请求编号已用于另一条消息', data: null })
+    }
+    expect(kept.length).toBe(count)
+    expect(await nextIsMark(aliceSocket, alice)).toBe(true)
   })
 })
 

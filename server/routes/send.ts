@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { WebSocket } from 'ws'
 import { ApiError, badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
@@ -7,9 +8,11 @@ import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
 
 // Sending: POST /message/private/send and /message/group/send. The sender comes from the token,
-// never from the body; clients send content types 0-9 only (state changes, account events and
+// never from the body, and the fields the client keeps for itself (sender, time, status, read
+// count) are never read; clients send content types 0-9 only (state changes, account events and
 // call signals are the server's own). A send is idempotent by "X-Request-Id": a repeat of a key
-// answers the message stored the first time and pushes nothing again. The stored message goes out
+// with the same message answers the one stored the first time and pushes nothing again; the key
+// with another message is refused. The stored message goes out
 // on the socket (cmd 3 or 4) to the recipients and to the sender's sockets on other terminals; the
 // sending terminal has the answer already.
 
@@ -94,18 +97,47 @@ function mentionsOf(value: unknown, group: Group, sender: User): string[] {
   return out
 }
 
+/** Kept by the client for its own display; a body's values of these are never read. */
+export const CLIENT_ONLY_FIELDS = ['sendId', 'sendTime', 'selfSend', 'status', 'readedCount'] as const
+
+export const CODE_REQUEST_ID_REUSED = 409
+
+/** The message a body asks for, whatever order its keys come in and whatever the client-only fields say. */
+export function messageFingerprint(body: unknown): string {
+  const record = { ...asRecord(body) }
+  for (const field of CLIENT_ONLY_FIELDS) delete record[field]
+  return createHash('sha256').update(stableJson(record)).digest('hex')
+}
+
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`
+  if (value && typeof value === 'object') {
+    const entries = Object.keys(value as object)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableJson((value as Record<string, unknown>)[k])}`)
+    return `{${entries.join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
 export function registerSendRoutes(router: Router, deps: RouteDeps): void {
   const { state } = deps
-  /** "private|group:userId:requestId" -> the answer given the first time. */
-  const answered = new Map<string, unknown>()
+  /** "private|group:userId:requestId" -> the message asked for and the answer given the first time. */
+  const answered = new Map<string, { fingerprint: string; view: unknown }>()
 
   const send = (kind: 'private' | 'group', ctx: AuthedContext, store: () => { view: unknown; push: () => void }) => {
     const requestId = requestIdOf(ctx)
     const key = requestId ? `${kind}:${ctx.user.id}:${requestId}` : ''
-    if (key && answered.has(key)) return answered.get(key)
+    const fingerprint = key ? messageFingerprint(ctx.body) : ''
+    const earlier = key ? answered.get(key) : undefined
+    if (earlier) {
+      // the app's resends repeat their message; another one under the key is a client fault
+      if (earlier.fingerprint !== fingerprint) throw new ApiError(CODE_REQUEST_ID_REUSED, '该请求编号已用于另一条消息')
+      return earlier.view
+    }
     if (ctx.user.isBanned) throw new ApiError(403, '账号已被封禁', 200)
     const { view, push } = store()
-    if (key) answered.set(key, view)
+    if (key) answered.set(key, { fingerprint, view })
     push()
     return view
   }

@@ -98,9 +98,11 @@ describe('upload endpoints', () => {
       if (message) expect(res.body.message).toBe(message)
     })
 
-    it('drops the connection of a body far above the limit instead of reading it all', async () => {
+    it('refuses a body far above the limit from its declared length instead of reading it all', async () => {
       t.backend.uploads.maxFileBytes = 1024
-      await expect(upload('/file/upload', form({}, { data: bytes(3 * 1024 * 1024), name: 'big.bin' }))).rejects.toThrow()
+      const res = await upload('/file/upload', form({}, { data: bytes(3 * 1024 * 1024), name: 'big.bin' }))
+      expect(res.status).toBe(413)
+      expect(res.body).toMatchObject({ code: 413 })
     })
   })
 
@@ -133,7 +135,7 @@ describe('upload endpoints', () => {
     it('posts to the store (an ETag readable over CORS), completes, and serves the same bytes', async () => {
       const data = bytes(5000, 3)
       const policy = await policyFor(5000, token, 1)
-      expect(policy).toMatchObject({ mode: 'direct_post', uploadUrl: `${t.url}/objstore/post`, objectName: expect.stringMatching(/^uploads\/[0-9a-f]{32}$/) })
+      expect(policy).toMatchObject({ mode: 'direct_post', uploadUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/objstore\/post\?key=uploads%2F[0-9a-f]{32}$/), objectName: expect.stringMatching(/^uploads\/[0-9a-f]{32}$/) })
       expect(policy.fileUrl).toMatch(/\/passwd$/)
       const posted = await postTo(policy, data)
       expect(posted.status).toBe(204)

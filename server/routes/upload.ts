@@ -91,7 +91,8 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     return {
       mode: 'direct_post',
       reason: '',
-      uploadUrl: `${base(ctx)}/objstore/post`,
+      // the address names the object, so the store knows its size limit before reading the form
+      uploadUrl: `${base(ctx)}/objstore/post?key=${encodeURIComponent(object.objectName)}`,
       formData: { key: object.objectName, policy, signature: uploads.signer.sign('post', policy) },
       uploadToken: uploads.signer.sign('direct', object.objectName, ctx.user.id, String(expiresAt)),
       expiresAt,
@@ -100,14 +101,20 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     }
   })
 
-  // The storage server's side: the signed form authorises the post, no session is involved.
-  router.raw('POST', '/objstore/post', formLimit, async (ctx) => {
+  // The storage server's side: the signed form authorises the post, no session is involved. The
+  // object named in the address must be one a policy announced; its size bounds the body.
+  const postLimit = (ctx: RequestContext) => {
+    const object = uploads.objects.pendingObject(ctx.query.key)
+    if (!object) throw new ApiError(404, '对象不存在', 404)
+    return object.maxBytes + FORM_OVERHEAD
+  }
+  router.raw('POST', '/objstore/post', postLimit, async (ctx) => {
     const form = readForm(ctx, uploads.maxFileBytes, 400)
     const policyText = form.fields.get('policy') ?? ''
     if (!uploads.signer.verify(form.fields.get('signature'), 'post', policyText)) throw new ApiError(403, '签名无效', 403)
     const policy = asRecord(decodePolicy(policyText))
     if (!(Number(policy.expiresAt) >= now())) throw new ApiError(403, '上传策略已过期', 403)
-    if (form.fields.get('key') !== policy.objectName) throw new ApiError(403, '对象名与策略不符', 403)
+    if (form.fields.get('key') !== policy.objectName || ctx.query.key !== policy.objectName) throw new ApiError(403, '对象名与策略不符', 403)
     const object = uploads.objects.pendingObject(policy.objectName)
     if (!object) throw new ApiError(404, '对象不存在', 404)
     const file = form.files.find((f) => f.field === 'file')
@@ -186,7 +193,8 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     return tokenOk ? upload : undefined
   }
 
-  router.raw('PUT', '/objstore/multipart/:uploadId/:partNumber', () => uploads.maxFileBytes, async (ctx) => {
+  /** The upload and part a presigned address names, once its signature and expiry hold. */
+  const signedPart = (ctx: RequestContext) => {
     const upload = uploads.objects.upload(ctx.params.uploadId)
     const partNumber = Number(ctx.params.partNumber)
     const expires = ctx.query.expires ?? ''
@@ -194,6 +202,16 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
       throw new ApiError(403, '签名无效', 403)
     }
     if (!(Number(expires) >= now())) throw new ApiError(403, '上传地址已过期', 403)
+    return { upload, partNumber, plan: upload.parts.find((p) => p.partNumber === partNumber) }
+  }
+  // Checked from the address before the body is read: a part is at most its planned size.
+  const partLimit = (ctx: RequestContext) => {
+    const { plan } = signedPart(ctx)
+    return plan ? plan.end - plan.start + 1 : 0
+  }
+
+  router.raw('PUT', '/objstore/multipart/:uploadId/:partNumber', partLimit, async (ctx) => {
+    const { upload, partNumber } = signedPart(ctx)
     const etag = await uploads.objects.receivePart(upload, partNumber, ctx.rawBody ?? Buffer.alloc(0))
     return new RawReply(200, { ETag: etag })
   })

@@ -1,4 +1,5 @@
 import { WebSocket } from 'ws'
+import type { AccessClaims } from '../auth/jwt'
 
 // Every socket of every instance, by user, with the controls tests use to misbehave. Later
 // features push their frames (cmd 2 to 5) through `push`.
@@ -20,6 +21,8 @@ export interface SocketSession {
   companyCode: string
   terminal: number
   devId: string
+  /** The token it signed in with, checked again when sessions of its user end. */
+  claims: AccessClaims | null
   /** The login acknowledgement was sent. */
   acked: boolean
   /** Heartbeats received, answered or not. */
@@ -27,7 +30,7 @@ export interface SocketSession {
 }
 
 /** A session as the control handle lists it: without its connection, the instance by id. */
-export type SocketInfo = Omit<SocketSession, 'ws' | 'instanceId'> & { instance: string }
+export type SocketInfo = Omit<SocketSession, 'ws' | 'instanceId' | 'claims'> & { instance: string }
 
 export class SocketHub {
   private readonly sessions = new Set<SocketSession>()
@@ -49,6 +52,7 @@ export class SocketHub {
       companyCode: '',
       terminal: 1,
       devId: '',
+      claims: null,
       acked: false,
       heartbeats: 0,
     }

@@ -1,17 +1,27 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { WebSocketServer, WebSocket } from 'ws'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { SocketHub, WS_CMD, type SocketSession } from './hub'
 import type { Sessions } from '../auth/sessions'
 import type { BackendState } from '../state/store'
 
 // The socket endpoint /im. A client opens it, sends {cmd 0, data {accessToken, devId,
 // companyCode}} and waits for the acknowledgement (cmd 0); then heartbeats (cmd 1) are answered
-// in kind. Until the login succeeds every other frame is ignored.
+// in kind. Until the login succeeds every other frame is ignored. A socket costs something only
+// once signed in: it must sign in within a deadline, and its frames are capped, tighter before.
 
 export const IM_PATH = '/im'
 /** The login frame carried no valid token: the socket could not log in. */
 export const WS_CLOSE_LOGIN_REFUSED = 3002
+/** No login within the deadline (a policy violation). */
+export const WS_CLOSE_LOGIN_DEADLINE = 1008
+/** A frame above its cap. */
+export const WS_CLOSE_TOO_BIG = 1009
+/** A login frame is a token and a few ids. */
+export const SOCKET_LOGIN_FRAME_MAX_BYTES = 4 * 1024
+/** Clients send logins and heartbeats; this leaves room for anything signalled later. */
+export const SOCKET_FRAME_MAX_BYTES = 64 * 1024
+export const DEFAULT_SOCKET_LOGIN_DEADLINE_MS = 10_000
 
 export interface ImDeps {
   hub: SocketHub
@@ -19,10 +29,13 @@ export interface ImDeps {
   state: BackendState
   now: () => number
   instanceId: string
+  /** How long a socket may stay open without signing in. */
+  loginDeadlineMs?: number
 }
 
 export function attachImSocket(server: Server, deps: ImDeps): WebSocketServer {
-  const wss = new WebSocketServer({ noServer: true })
+  // the library refuses a frame above the cap from its header, before buffering it
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_FRAME_MAX_BYTES })
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
     if (path !== IM_PATH || deps.hub.isRefusingUpgradesOn(deps.instanceId)) {
@@ -37,9 +50,33 @@ export function attachImSocket(server: Server, deps: ImDeps): WebSocketServer {
 
 function onConnection(ws: WebSocket, deps: ImDeps): void {
   const session = deps.hub.open(ws, deps.instanceId, deps.now())
-  ws.on('message', (raw) => onFrame(session, raw.toString(), deps))
-  ws.on('close', () => deps.hub.forget(session))
-  ws.on('error', () => deps.hub.forget(session))
+  const deadline = setTimeout(() => {
+    if (session.userId === null) ws.close(WS_CLOSE_LOGIN_DEADLINE, 'login required')
+  }, deps.loginDeadlineMs ?? DEFAULT_SOCKET_LOGIN_DEADLINE_MS)
+  ws.on('message', (raw: RawData) => {
+    if (session.userId === null && byteLength(raw) > SOCKET_LOGIN_FRAME_MAX_BYTES) {
+      ws.close(WS_CLOSE_TOO_BIG, 'frame too large')
+      return
+    }
+    onFrame(session, raw.toString(), deps)
+  })
+  const gone = () => {
+    clearTimeout(deadline)
+    deps.hub.forget(session)
+  }
+  ws.on('close', gone)
+  ws.on('error', gone)
+}
+
+function byteLength(raw: RawData): number {
+  return Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength
+}
+
+/** Closes the user's sockets whose session ended; sockets of sessions begun since stay. */
+export function closeEndedSockets(hub: SocketHub, sessions: Sessions, userId: string): void {
+  for (const s of hub.of(userId)) {
+    if (!s.claims || !sessions.isLive(s.claims)) s.ws.close(WS_CLOSE_LOGIN_REFUSED, 'session ended')
+  }
 }
 
 function onFrame(session: SocketSession, text: string, deps: ImDeps): void {
@@ -80,6 +117,7 @@ function login(session: SocketSession, data: unknown, deps: ImDeps): void {
   session.userId = user.id
   session.companyCode = user.companyCode
   session.terminal = verified.claims.terminal
+  session.claims = verified.claims
   session.devId = record.devId === undefined || record.devId === null ? '' : String(record.devId)
 
   const ack = () => {

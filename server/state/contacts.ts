@@ -14,6 +14,9 @@ export interface FriendRequestRecord {
   recvId: string
   status: number
   remark: string
+  /** 1 found by search, 4 met in a group. */
+  source: number
+  sourceGroupId: string | null
   createdAt: number
 }
 
@@ -38,6 +41,8 @@ export class ContactsState {
       id: this.nextRequestId(),
       status: REQUEST_STATUS.PENDING,
       remark: '',
+      source: 1,
+      sourceGroupId: null,
       createdAt: this.state.now(),
       ...input,
     }

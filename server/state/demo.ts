@@ -1,12 +1,12 @@
 import { MESSAGE_STATUS, type BackendState } from './store'
 
 // The demo workspace: three colleagues who are friends, one group of the three, a short history
-// (behind which alice and bob have a long one, already read);
-// and a second company so that sign-in across workspaces can be tried.
+// (behind which alice and bob have a long one, already read); a fourth colleague who is nobody's
+// friend yet and verifies friend requests; and a second company so that sign-in across workspaces can be tried.
 
 export const DEMO_COMPANY = 'demo'
 export const OTHER_COMPANY = 'acme'
-export const DEMO_USERS = ['alice', 'bob', 'carol'] as const
+export const DEMO_USERS = ['alice', 'bob', 'carol', 'erin'] as const
 
 /** The long demo conversation between alice and bob: older messages, all read, before the short history. */
 export const DEMO_LONG_HISTORY = 300
@@ -45,6 +45,7 @@ export interface DemoSeed {
   bob: string
   carol: string
   dave: string
+  erin: string
   groupId: string
 }
 
@@ -70,6 +71,8 @@ export function seedDemo(state: BackendState, password: string): DemoSeed {
   const carol = profile('carol', 'Carol', 1, '设计师')
   alice.isEnterpriseAdmin = true
   const dave = state.addUser({ companyCode: OTHER_COMPANY, userName: 'dave', password, nickName: 'Dave' })
+  const erin = profile('erin', '林思雨', 1, '运营专员')
+  erin.isManualApprove = true
 
   state.befriend(alice.id, bob.id)
   state.befriend(alice.id, carol.id)
@@ -105,5 +108,5 @@ export function seedDemo(state: BackendState, password: string): DemoSeed {
     state.addGroupMessage({ groupId: group.id, sendId, content, sendTime: start + (10 + i) * 60_000 })
   })
 
-  return { alice: alice.id, bob: bob.id, carol: carol.id, dave: dave.id, groupId: group.id }
+  return { alice: alice.id, bob: bob.id, carol: carol.id, dave: dave.id, erin: erin.id, groupId: group.id }
 }

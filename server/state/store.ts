@@ -124,6 +124,9 @@ export interface SystemMessage {
   content: string
   coverUrl: string
   sendTime: number
+  /** 1: `externLink` is the notice's page; otherwise `content` is its markup. */
+  contentType?: number
+  externLink?: string
 }
 
 /** A client build the service knows; its configuration counts as matched. */

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isFileId, newFileId, pathInside } from './fileNames'
 import { ObjectStore } from './objectStore'
+import { ownFolderPrefix } from './staleFolders'
 import { createSigner, type Signer } from './signer'
 
 // Uploaded files of a backend: kept on disk in a temporary folder of their own (made on the first
-// upload, removed when the backend closes) and indexed in memory. The public fields are the
-// switches of the control handle (`backend.uploads`).
+// upload, removed when the backend closes, and at the next start when the run was killed) and
+// indexed in memory. The public fields are the switches of the control handle (`backend.uploads`).
 
 export type FileKind = 'file' | 'image' | 'video'
 
@@ -83,7 +84,7 @@ export class UploadStore implements UploadSettings {
   }
 
   folder(): string {
-    if (!this.folderPath) this.folderPath = mkdtempSync(join(tmpdir(), 'zefira-uploads-'))
+    if (!this.folderPath) this.folderPath = mkdtempSync(join(tmpdir(), ownFolderPrefix()))
     return this.folderPath
   }
 

@@ -68,3 +68,37 @@ describe('logger', () => {
     expect(() => logger.error('y')).not.toThrow()
   })
 })
+
+describe('log redaction of lists and errors', () => {
+  const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VySWQiOjF9.c2lnbmF0dXJlLXZhbHVl'
+  const written = (lines: { args: unknown[] }[]) =>
+    lines[0]!.args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}\n${arg.stack ?? ''}` : JSON.stringify(arg))).join(' ')
+
+  it.each([
+    ['a list under a secret key', { refreshTokens: ['rt-first-0123456789', 'rt-second-0123456789'] }, ['rt-first-0123456789', 'rt-second-0123456789']],
+    ['records in a list under a secret key', { tokens: [{ value: 'opaque-token-value-1' }] }, ['opaque-token-value-1']],
+    ['numbers in a list under a secret key', { passwords: [19283746] }, ['19283746']],
+    ['an error whose message carries a JWT in a query', new Error(`GET /im?accessToken=${jwt} failed`), [jwt]],
+    ['an error whose message carries an opaque token in a query', new Error('PUT /x?refreshToken=Zr4sQ0pL9xYb2mN7vW1eKc failed'), ['Zr4sQ0pL9xYb2mN7vW1eKc']],
+    ['an error under a key', { error: new Error(`token=${jwt}`) }, [jwt]],
+  ])('masks %s', (_name, value, secrets) => {
+    const lines = capture()
+    logger.error('[X]', value)
+    const text = written(lines)
+    for (const secret of secrets) expect(text).not.toContain(secret)
+    expect(text).toContain('[X]')
+  })
+
+  it('keeps an error readable: its name, the words around the token, and the caller’s error untouched', () => {
+    const lines = capture()
+    const error = new TypeError(`GET /im?accessToken=${jwt}&companyCode=demo failed`)
+    logger.error('[X]', error)
+    const logged = lines[0]!.args[2] as Error
+    expect(logged).toBeInstanceOf(Error)
+    expect(logged.name).toBe('TypeError')
+    expect(logged.message).toMatch(/^GET \/im\?accessToken=\S+&companyCode=demo failed$/)
+    expect(logged.message).not.toContain(jwt)
+    expect(logged.stack ?? '').not.toContain(jwt)
+    expect(error.message).toContain(jwt)
+  })
+})

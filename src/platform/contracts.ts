@@ -161,6 +161,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves with the tapped index; rejects with {errMsg: "showActionSheet:fail cancel"}. */
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  /** Puts the text on the clipboard; rejects with {errMsg} when the host refuses. */
+  setClipboardData(text: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,6 +227,11 @@ export interface AppPort {
   getBuildSettings(): Record<string, unknown>
   /** Leaves the app (the browser closes nothing and only reports it). */
   quit(): void
+  /**
+   * Opens an address outside the app (a download, an app store, the system browser). Rejects with
+   * a platform error when nothing could take it.
+   */
+  openURL(url: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,6 +343,11 @@ export type OverlayItem =
 export interface OverlayView {
   /** Taps anywhere on the view, at screen coordinates. */
   onTap(cb: (x: number, y: number) => void): void
+  /**
+   * The host took the view away: the page it was shown over was left, or the user pressed the
+   * back key. The view is gone when this is called.
+   */
+  onDismiss(cb: () => void): void
   close(): void
 }
 

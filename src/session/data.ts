@@ -1,4 +1,5 @@
 import type { TimerId } from '@/platform'
+import type { ChatCachePreload } from './chatCachePreload'
 
 // The App root's data: every field, with its initial value. The App root owns all of them; the
 // fields of the offline synchronisation, recovery, push, call dispatch and keep-alive glue are kept
@@ -42,6 +43,8 @@ export interface AppRootData {
   lastForegroundAt: number
   storeLifecycleEpoch: number
   wsInitEpoch: number
+  /** The chat cache read at launch for the cached user, until the boot run takes it. */
+  chatCachePreload: ChatCachePreload | null
 
   // --- offline synchronisation ---
   offlineSyncEpoch: number
@@ -68,6 +71,8 @@ export interface AppRootData {
 
   // --- incoming calls ---
   reviewRtcRejectCache: Record<string, number>
+  /** Invitations whose call page was opened, by call key -> ms (one page per invitation). */
+  incomingRtcClaims: Record<string, number>
 
   // --- network and socket recovery ---
   networkStatusBound: boolean
@@ -130,6 +135,7 @@ export function createAppRootData(): AppRootData {
     lastForegroundAt: 0,
     storeLifecycleEpoch: 0,
     wsInitEpoch: 0,
+    chatCachePreload: null,
 
     offlineSyncEpoch: 0,
     offlineSyncInProgress: false,
@@ -153,6 +159,7 @@ export function createAppRootData(): AppRootData {
     realtimeDrainTimer: null,
 
     reviewRtcRejectCache: {},
+    incomingRtcClaims: {},
 
     networkStatusBound: false,
     networkOfflineConfirmTimer: null,

@@ -118,8 +118,12 @@ describe('boot run', () => {
     expect(again).toEqual([])
   })
 
-  it('stops "blocked" on a forced update and starts no socket', async () => {
-    const t = boot({ extend: { checkAppUpdate: async () => ({ updateAvailable: true, forceUpdate: true }) } })
+  it.each([
+    ['booleans', { updateAvailable: true, forceUpdate: true }],
+    ['texts and numbers', { updateAvailable: 'true', forceUpdate: 1 }],
+    ['an outdated build with an address', { isLatestVersion: false, updateUrl: 'https://zefira.example/app.apk', forceUpdate: 'TRUE' }],
+  ])('stops "blocked" on a forced update given as %s and starts no socket', async (_what, answer) => {
+    const t = boot({ extend: { checkAppUpdate: async () => answer } })
     t.root.init()
     await t.mp.clock.advanceAsync(0)
     expect([t.config.bootStatus, t.config.bootMessage]).toEqual(['blocked', '请更新到最新版本后继续使用'])

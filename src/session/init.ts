@@ -5,17 +5,13 @@ import { writeBootFingerprint } from './bootTrace'
 import { loadStoreMs } from './watchdog'
 import type { AppRoot } from './rootTypes'
 import { toast } from './ui'
+import { normalizeUpdateInfo } from './update/updateInfo'
 
 // The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer
 // run (a sign-in during a retry wait) or a logout makes an older one harmless.
 
 export const INIT_RETRY_MS = 3000
 export const BADGE_REFRESH_AFTER_BOOT_MS = 1000
-
-interface UpdateAnswer {
-  updateAvailable?: unknown
-  forceUpdate?: unknown
-}
 
 export function init(root: AppRoot): void {
   const epoch = ++root.storeLifecycleEpoch
@@ -73,14 +69,16 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
   root.clearBootInitTimer()
   root.logBootStage('store_ready', { loadStoreMs: loadStoreMs(root) })
 
-  let update: UpdateAnswer | null = null
+  let update: unknown = null
   try {
-    update = ((await root.checkAppUpdate?.({ preflight: true })) as UpdateAnswer | undefined) ?? null
+    update = (await root.checkAppUpdate?.({ preflight: true })) ?? null
   } catch {
     update = null // the preflight never fails a run
   }
   if (!current()) return
-  if (update && update.updateAvailable === true && update.forceUpdate === true) {
+  // the same reading of the answer as the dialog's: a forced "true" or 1 blocks too
+  const info = update ? normalizeUpdateInfo(update) : null
+  if (info && info.updateAvailable && info.forceUpdate) {
     config.setBootState('blocked', '请更新到最新版本后继续使用')
     root.logBootStage('force_update_blocked')
     return

@@ -146,3 +146,17 @@ describe('launch with a stored login', () => {
     expect(t.hooks.named('exit')).toEqual([]) // the App root decides, not the request layer
   })
 })
+
+describe('launch and call hand-overs', () => {
+  it('sweeps launch records an earlier run left in the store, and nothing else', async () => {
+    const t = launch({
+      saasMode: false,
+      before: (t) => {
+        t.mp.storage.set('rtcExternalLaunch:1700000000000:ab12', { credential: { token: 'secret' } })
+        t.mp.storage.set('rtcExternalLaunchNote', 'kept')
+      },
+    })
+    await t.mp.clock.advanceAsync(0)
+    expect(t.mp.storage.keys().filter((k) => k.startsWith('rtcExternalLaunch'))).toEqual(['rtcExternalLaunchNote'])
+  })
+})

@@ -2,10 +2,12 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { readLoginInfo, refreshTokenOf, accessTokenOf, type LoginInfo } from '@/transport/session'
 import { writeLaunchFingerprint } from './bootTrace'
+import { dropChatCachePreload, preloadChatCache } from './chatCachePreload'
 import { CHAT_TAB, LOGIN_PAGE, relaunch } from './entryRoutes'
 import { guarded } from './guarded'
 import type { AppRoot } from './rootTypes'
 import { isStaleRefreshError } from './sessionRefresh'
+import { sweepStaleRtcLaunchRecords } from '@/common/rtc/rtcLaunchStore'
 
 // Launch: decide whether the stored login can be resumed or the user must sign in.
 
@@ -40,6 +42,7 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
   if (isStaleRefreshError(error)) {
     // Another refresh stored a newer record while this one ran: that record is the session.
     if (accessTokenOf(readLoginInfo())) bootFromStoredLogin(root)
+    else dropChatCachePreload(root)
     return
   }
   if (root.isCompanyStoppedError(error)) {
@@ -47,6 +50,7 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
     return
   }
   if (root.isAuthExpiredError(error)) {
+    dropChatCachePreload(root)
     relaunch(LOGIN_PAGE)
     return
   }
@@ -94,6 +98,8 @@ export function onLaunch(root: AppRoot): void {
   guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners?.())
   guarded('[TEST COMPANY CODE FAIL]', () => root.configStore?.ensureTestCompanyCode?.())
   writeLaunchFingerprint(root)
+  // call hand-overs hold a credential: none may outlive the run that wrote it
+  guarded('[RTC LAUNCH SWEEP FAIL]', () => sweepStaleRtcLaunchRecords())
   try {
     const channel = root.ensureMessageNotificationChannel?.()
     if (channel && typeof (channel as Promise<unknown>).then === 'function') {
@@ -113,6 +119,11 @@ export function onLaunch(root: AppRoot): void {
   configFuture.catch(() => {}) // the boot's own load reports failures
 
   const record = readLoginInfo()
-  if (record && refreshTokenOf(record)) startupRefresh(root, record)
-  else routeWhenConfigured(root, configFuture)
+  if (record && refreshTokenOf(record)) {
+    startupRefresh(root, record)
+    // the refresh is on its way; the last session's list can show meanwhile
+    preloadChatCache(root)
+  } else {
+    routeWhenConfigured(root, configFuture)
+  }
 }

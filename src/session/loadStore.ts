@@ -1,6 +1,7 @@
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
+import { takeChatCachePreload } from './chatCachePreload'
 import type { AppRoot } from './rootTypes'
 
 // The stores of a boot run: the own user, the chat cache and the configuration, loaded at once.
@@ -39,8 +40,14 @@ export function loadStore(root: AppRoot): Promise<void> {
       .then(() => root.chatStore.loadChat())
       .catch((error) => logger.warn('[LOAD CHAT CACHE FAIL]', { error, traceId }))
       .then(() => root.logBootStage('load_chat_ready'))
+  // Read at launch for this user already: that read stands (it may still be running).
+  const preloaded = takeChatCachePreload(root)
   // Without a matching cached user the cache is read only once the right user is known.
-  const chatLoad = matches ? readChatCache() : userLoad.then(readChatCache)
+  const chatLoad = preloaded && matches
+    ? preloaded.then(() => root.logBootStage('load_chat_ready'))
+    : matches
+      ? readChatCache()
+      : userLoad.then(readChatCache)
 
   const configLoad = Promise.resolve()
     .then(() => root.configStore.loadConfig())

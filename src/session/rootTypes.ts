@@ -110,6 +110,14 @@ export interface AppRootHooks {
   dispatchPrivateRtcSignal?(friend: FriendLike, message: ChatMessageLike): unknown
   /** The incoming-call dispatch of group signals (types 200-299). */
   dispatchGroupRtcSignal?(group: GroupLike, message: ChatMessageLike): unknown
+  /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
+  rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
+  /** Review mode's decision on an invitation, waiting for the first configuration when needed. */
+  screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
+  /** False when this invitation's call page was opened already. */
+  claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
+  /** Turns down an invitation that cannot be answered (silent reject; a failure only warns). */
+  cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
 }
 
 export interface AppRootServices {

@@ -104,6 +104,8 @@ export interface GroupRemoval {
 
 export interface SessionGroupStore {
   loadGroup(opts?: { force?: boolean }): Promise<unknown>
+  /** Keeps the group's running-call information (replaced whole). */
+  setRtcInfo?(groupId: unknown, rtcInfo: unknown): void
   clear(): void
   pruneInactiveGroupChats(): unknown
   findGroup(id: unknown): GroupLike | null | undefined

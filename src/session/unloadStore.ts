@@ -6,6 +6,7 @@ import type { AppRoot } from './rootTypes'
 
 export function unloadStore(root: AppRoot): void {
   root.storeLifecycleEpoch += 1
+  root.chatCachePreload = null
   // Only the deletion-event back-off belongs to the user; the others describe the server.
   root.privateDeletionSyncUnsupportedUntil = 0
   const steps: Array<[string, () => unknown]> = [

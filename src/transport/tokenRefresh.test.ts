@@ -158,6 +158,40 @@ describe('token refresh mends', () => {
     expect(t.order()).toEqual(['/r/1 at-1'])
   })
 
+  // A refresh answer is only good for the record it was asked with: storing it over a record
+  // written meanwhile would undo a new sign-in, or bring back a token another tab's refresh has
+  // already rotated away (the server then refuses it and the session ends).
+  it.each([
+    ['a new sign-in', { accessToken: 'at-9', refreshToken: 'rt-9', companyCode: 'demo' }],
+    ["another tab's refresh", { accessToken: 'at-3', refreshToken: 'rt-3', companyCode: 'demo' }],
+  ])('a refresh answer that arrives after %s keeps the stored record, and the request replays with it', async (_name, newer) => {
+    const t = setup()
+    t.valid.current = newer.accessToken
+    const gate = deferred<unknown>()
+    t.http.on('PUT', '/refreshToken', () => gate.promise as never)
+    const call = settle($http({ url: '/r/1' }))
+    await flush()
+    t.storage.set('loginInfo', newer)
+    gate.resolve(reply(ok(second)))
+    expect(await call).toEqual({ ok: true, value: '/r/1' })
+    expect(t.storage.get('loginInfo')).toEqual(newer)
+    expect(t.order()).toEqual(['/r/1 at-1', `/r/1 ${newer.accessToken}`])
+    expect(t.exit).not.toHaveBeenCalled()
+  })
+
+  it('the same holds for a caller with its own handling: the outcome names the newer record', async () => {
+    const t = setup()
+    const newer = { accessToken: 'at-3', refreshToken: 'rt-3', companyCode: 'demo' }
+    const gate = deferred<unknown>()
+    t.http.on('PUT', '/refreshToken', () => gate.promise as never)
+    const outcome = refreshSession({ used: { refreshToken: 'rt-1' }, announce: false })
+    await flush()
+    t.storage.set('loginInfo', newer)
+    gate.resolve(reply(ok(second)))
+    expect(await outcome).toEqual({ kind: 'superseded', loginInfo: newer })
+    expect(t.storage.get('loginInfo')).toEqual(newer)
+  })
+
   it('callers with their own handling (the App root) see a newer stored record as superseded', async () => {
     const t = setup()
     expect(await refreshSession({ used: { refreshToken: 'rt-0' }, announce: false })).toEqual({ kind: 'superseded', loginInfo: first })

@@ -175,17 +175,41 @@ describe('purpose dialog fallback and taps', () => {
     expect(logs).toContain('权限用途说明显示失败 [object Object]')
   })
 
-  it('ignores taps outside the buttons and every tap after the first answer', async () => {
+  it('ignores taps on the card beside the buttons and every tap after the first answer', async () => {
     const answer = svc.camera()
     await settle()
     const view = openDialog()!
-    view.tap(5, 5)
+    const title = view.items.find((i) => i.kind === 'text')!
+    view.tap(title.box.left + 2, title.box.top + 2)
     await settle()
     expect(view.closed).toBe(false)
     view.tapText(CANCEL_LABEL)
     view.tapText(CONFIRM_LABEL)
     expect(await answer).toBe(false)
     expect(p.permissions.requests).toHaveLength(0)
+  })
+
+  // Before: the dialog could only be answered by its two buttons; shown over a page that was then
+  // left, it stayed on screen over the next page and could not be got rid of.
+  it.each([
+    ['a tap on the dimmed screen above the card', (view: ReturnType<typeof openDialog>) => view!.tap(5, 5)],
+    ['a tap below the card', (view: ReturnType<typeof openDialog>) => view!.tap(187, 800)],
+    ['the host taking the view away (its page was left, the back key)', (view: ReturnType<typeof openDialog>) => view!.dismiss()],
+  ])('%s declines and removes the dialog, and asks the system nothing', async (_name, act) => {
+    const answer = svc.camera()
+    await settle()
+    const view = openDialog()!
+    act(view)
+    expect(await answer).toBe(false)
+    expect(view.closed).toBe(true)
+    expect(p.overlay.openViews()).toEqual([])
+    expect(p.permissions.requests).toHaveLength(0)
+    // the next tap of the feature shows a new dialog
+    const again = svc.camera()
+    await settle()
+    expect(p.overlay.openViews()).toHaveLength(1)
+    openDialog()!.tapText(CANCEL_LABEL)
+    expect(await again).toBe(false)
   })
 
   it('logs a failing close and still answers', async () => {

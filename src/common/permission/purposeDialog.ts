@@ -4,7 +4,8 @@ import { logger } from '@/common/logger'
 // The purpose dialog shown before a system permission prompt: a card over a dimmed screen that
 // says why the feature needs the permission, with "暂不使用" and "继续授权". It is drawn on an
 // overlay view so that it stays on screen while the system prompt runs above it; where the host
-// has no overlay views (or drawing fails) a plain modal stands in.
+// has no overlay views (or drawing fails) a plain modal stands in. A tap outside the card, the
+// back key and leaving the page all decline it.
 
 export interface PurposeDialogAnswer {
   confirmed: boolean
@@ -128,17 +129,27 @@ function overlayDialog(title: string, message: string): Promise<PurposeDialogAns
   }
   return new Promise((resolve) => {
     let answered = false
+    const decline = () => {
+      if (answered) return
+      answered = true
+      close()
+      resolve({ confirmed: false, close })
+    }
     shown.onTap((x, y) => {
       if (answered) return
       if (inside(layout.confirmZone, x, y)) {
         // stays on screen under the system prompt; the request closes it
         answered = true
         resolve({ confirmed: true, close })
-      } else if (inside(layout.cancelZone, x, y)) {
-        answered = true
-        close()
-        resolve({ confirmed: false, close })
+      } else if (inside(layout.cancelZone, x, y) || !inside(layout.card, x, y)) {
+        // a tap on the dimmed screen outside the card declines, as with any dialog
+        decline()
       }
+    })
+    // the view went with its page (or the back key): nobody can answer it any more
+    shown.onDismiss(() => {
+      closed = true
+      decline()
     })
   })
 }

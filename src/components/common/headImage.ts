@@ -20,21 +20,30 @@ export const AVATAR_COLORS = Object.freeze(['#5daa31', '#c7515a', '#e03697', '#8
 export const NO_NAME_COLOR = '#c8d0dc'
 export const LOADED_AVATAR_LIMIT = 300
 
-const KEPT_AS_IS = /^(\/?(static|assets)\/|\/|(https?|data|blob|file):)/i
+const KEPT_AS_IS = /^(\/?(static|assets)\/|\/|https?:|data:image\/|blob:)/i
 // localhost, a dotted quad, or two or more labels; an optional port; then the path.
 const HOST_AND_PATH = /^(localhost|\d{1,3}(\.\d{1,3}){3}|[a-z0-9-]+(\.[a-z0-9-]+)+)(:\d{1,5})?\//i
+// Any other scheme ("javascript:", "file:", "data:text/html") never reaches an image.
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+// Browsers drop tabs and line breaks inside an address, so "java\nscript:" would still be a scheme.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-/** Servers hand out addresses without scheme ("//cdn/x.png", "cdn.example.com/x.png"); make them loadable. */
+/**
+ * Servers hand out addresses without scheme ("//cdn/x.png", "cdn.example.com/x.png"); make them
+ * loadable. The address is outside input: only http(s), `data:image/` and `blob:` addresses and
+ * paths of the app's own origin reach the image, anything else draws the initial.
+ */
 export function normalizeAvatarUrl(raw: unknown): string {
   const url = text(raw)
-  if (!url) return ''
+  if (!url || CONTROL_CHARS.test(url)) return ''
   if (url.startsWith('//')) return `https:${url}`
   if (KEPT_AS_IS.test(url)) return url
   if (HOST_AND_PATH.test(url)) return `https://${url}`
+  if (OTHER_SCHEME.test(url)) return ''
   return url
 }
 

@@ -138,6 +138,11 @@ export function onContentTouchMove(state: MenuState, event: unknown): void {
   if (movedTooFar(state.menuTouch, touchPointOf(event))) closeMenu(state)
 }
 
+/** A touch that ends while a menu shows or is being placed is the one that opened it. */
+export function endsOpeningTouch(state: MenuState): boolean {
+  return state.isShowMenu || state.items.length > 0
+}
+
 export function onContentTouchEnd(state: MenuState): void {
   state.isTouchMove = false
 }

@@ -5,6 +5,7 @@ import { readStoredCompanyCode } from '@/env'
 import { platform, type TimerId } from '@/platform'
 import { $http } from '@/transport/http'
 import { toast } from './toast'
+import { CODE_LOCK_SECONDS, startLockCountdown, stopLockCountdown } from './lockCountdown'
 
 // The reset of a forgotten password with a code sent to the account's phone or e-mail. The login
 // page opens it with `mode` "phone" or "email". The server does not say whether an account with
@@ -12,7 +13,7 @@ import { toast } from './toast'
 
 export type ResetMode = 'phone' | 'email'
 
-export const CODE_LOCK_SECONDS = 60
+export { CODE_LOCK_SECONDS }
 export const PASSWORD_MIN_LENGTH = 6
 export const PASSWORD_MAX_LENGTH = 32
 export const CODE_MAX_LENGTH = 6
@@ -145,20 +146,8 @@ export function resetPwdOnLoad(page: ResetPwdData, query: Record<string, unknown
   page.mode = readResetMode(query?.mode)
 }
 
-function stopCountdown(page: ResetPwdData): void {
-  if (page.lockTimer !== null) platform.clock.clearInterval(page.lockTimer)
-  page.lockTimer = null
-  page.lockTime = 0
-}
-
-function startCountdown(page: ResetPwdData): void {
-  stopCountdown(page)
-  page.lockTime = CODE_LOCK_SECONDS
-  page.lockTimer = platform.clock.setInterval(() => {
-    page.lockTime = Math.max(0, page.lockTime - 1)
-    if (page.lockTime === 0) stopCountdown(page)
-  }, 1000)
-}
+const stopCountdown = (page: ResetPwdData) => stopLockCountdown(page, 'lockTime', 'lockTimer')
+const startCountdown = (page: ResetPwdData) => startLockCountdown(page, 'lockTime', 'lockTimer')
 
 /** Asks for a code; the control is locked for 60 s from the tap, and again free when it failed. */
 export async function sendResetCode(page: ResetPwdData, config: CompanySettings): Promise<void> {

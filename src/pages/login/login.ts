@@ -90,12 +90,16 @@ const trimmed = (value: unknown) => (typeof value === 'string' || typeof value =
 export type CompanyCodeResolution = { code: string } | { redirect: string }
 
 /** Whose workspace a login goes to: the fixed code, else the chosen one in SaaS mode, else the default. */
-export function resolveLoginCompanyCode(config: Pick<LoginConfig, 'fixedCompanyCode' | 'saasMode' | 'saasDefaultCompanyCode'>, stored: string): CompanyCodeResolution {
+export function resolveLoginCompanyCode(
+  config: Pick<LoginConfig, 'fixedCompanyCode' | 'saasMode' | 'saasDefaultCompanyCode'>,
+  stored: string,
+  next: string = LOGIN_PAGE,
+): CompanyCodeResolution {
   const fixed = trimmed(config.fixedCompanyCode)
   if (fixed) return { code: fixed }
   if (config.saasMode === true) {
     const chosen = trimmed(stored)
-    return chosen ? { code: chosen } : { redirect: withNext(SERVER_ID_PAGE, LOGIN_PAGE) }
+    return chosen ? { code: chosen } : { redirect: withNext(SERVER_ID_PAGE, next) }
   }
   return { code: trimmed(config.saasDefaultCompanyCode) }
 }
@@ -272,12 +276,8 @@ export async function onLoginSuccess(page: LoginData, config: LoginConfig, login
   const risk = trimmed(loginInfo.riskMessage)
   if (risk) toast(risk, RISK_TOAST_MS)
 
-  const entryDefault = trimmed(config.saasDefaultCompanyCode) || trimmed(form.companyCode)
   const resolved = trimmed(loginInfo.companyCode) || trimmed(form.companyCode)
-  rememberUserName(form.userName)
-  config.useResolvedLoginCompanyCode(resolved)
-  storageSet('loginEntrySaasMode', config.saasMode === true)
-  storageSet('loginEntryDefaultCompanyCode', entryDefault)
+  storeSignedInWorkspace(config, resolved, form.companyCode, form.userName)
   try {
     writeLoginInfo(loginInfo)
   } catch (error) {
@@ -295,6 +295,24 @@ export async function onLoginSuccess(page: LoginData, config: LoginConfig, login
   } catch (error) {
     logger.warn('[LOGIN COMPANY CONFIG REFRESH FAIL]', { companyCode: resolved, error })
   }
+  if (!(await startSignedInSession())) page.isSubmitting = false
+}
+
+/** What a sign-in keeps besides the session: the account name, the workspace and how it was chosen. */
+export function storeSignedInWorkspace(
+  config: Pick<LoginConfig, 'saasMode' | 'saasDefaultCompanyCode' | 'useResolvedLoginCompanyCode'>,
+  companyCode: string,
+  formCompanyCode: string,
+  userName: string,
+): void {
+  rememberUserName(userName)
+  config.useResolvedLoginCompanyCode(companyCode)
+  storageSet('loginEntrySaasMode', config.saasMode === true)
+  storageSet('loginEntryDefaultCompanyCode', trimmed(config.saasDefaultCompanyCode) || trimmed(formCompanyCode))
+}
+
+/** Hands the stored session to the App root and opens the messages tab; false when the tab did not open. */
+export async function startSignedInSession(): Promise<boolean> {
   const root = getAppRoot()
   try {
     await root?.unloadStore?.()
@@ -304,9 +322,10 @@ export async function onLoginSuccess(page: LoginData, config: LoginConfig, login
   }
   try {
     await platform.pages.switchTab({ url: CHAT_TAB })
+    return true
   } catch (error) {
     logger.warn('[LOGIN SWITCH TAB FAIL]', { error })
-    page.isSubmitting = false
+    return false
   }
 }
 

@@ -102,6 +102,13 @@ export function createBrowserApp(settings: BrowserAppSettings = {}): AppPort {
     }),
     getBuildSettings: () => ({ ...(settings.buildSettings ?? bundlerSettings()), ...injectedSettings() }),
     quit: () => console.log('[APP QUIT] a browser tab cannot quit; nothing closed'),
+    async openURL(url) {
+      if (!/^https?:\/\//i.test(url)) throw { errMsg: 'openURL:fail not a web address' }
+      const opened = window.open(url, '_blank')
+      if (!opened) throw { errMsg: 'openURL:fail blocked' }
+      // the opened page gets no handle back to the app
+      opened.opener = null
+    },
   }
 }
 

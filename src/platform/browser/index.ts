@@ -8,7 +8,7 @@ import { openBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 import { createBrowserScanner } from './scanner'
 import { createBrowserPermissions } from './permissions'
-import { createBrowserOverlay } from './overlay'
+import { createBrowserOverlay, type BrowserOverlayOptions } from './overlay'
 import { createBrowserPush } from './push'
 import { createBrowserNotifications } from './notifications'
 import { createBrowserBadge } from './badge'
@@ -21,6 +21,8 @@ export interface BrowserPlatformOptions extends BrowserAppSettings {
   pages: PagesPort
   /** IndexedDB database of the key-value store. */
   dbName?: string
+  /** Changes of the page stack, which take overlay views away. */
+  onPageChange?: BrowserOverlayOptions['onPageChange']
 }
 
 /** The platform of the browser; resolves once the stored values are loaded, so mount after it. */
@@ -36,7 +38,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     pages: opts.pages,
     scanner: createBrowserScanner(),
     permissions: createBrowserPermissions(),
-    overlay: createBrowserOverlay(),
+    overlay: createBrowserOverlay({ onPageChange: opts.onPageChange }),
     push: createBrowserPush(),
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),

@@ -40,24 +40,56 @@ function draw(item: OverlayItem): HTMLElement {
   return el
 }
 
-export function createBrowserOverlay(): OverlayPort {
+export interface BrowserOverlayOptions {
+  /** Subscribes to changes of the page stack; answers the unsubscribe. */
+  onPageChange?: (fn: () => void) => () => void
+}
+
+/**
+ * A view belongs to the page it was shown over: a navigation takes it away, as does the Escape
+ * key (the browser's back key for a dialog). Either is reported through `onDismiss`.
+ */
+export function createBrowserOverlay(opts: BrowserOverlayOptions = {}): OverlayPort {
   return {
     size: () => (window.innerWidth > 0 && window.innerHeight > 0 ? { width: window.innerWidth, height: window.innerHeight } : null),
     show(id, items) {
       const layer = document.createElement('div')
       layer.dataset.overlayId = id
       layer.setAttribute('role', 'dialog')
+      layer.setAttribute('aria-modal', 'true')
       Object.assign(layer.style, { position: 'fixed', left: '0', top: '0', right: '0', bottom: '0', zIndex: LAYER_Z_INDEX })
       for (const item of items) layer.appendChild(draw(item))
       const taps: Array<(x: number, y: number) => void> = []
+      const dismissals: Array<() => void> = []
       layer.addEventListener('click', (ev) => {
         ev.stopPropagation()
         for (const cb of taps.slice()) cb(ev.clientX, ev.clientY)
       })
+      let open = true
+      const remove = () => {
+        if (!open) return false
+        open = false
+        layer.remove()
+        document.removeEventListener('keydown', onKey, true)
+        stopWatching()
+        return true
+      }
+      const dismiss = () => {
+        if (!remove()) return
+        for (const cb of dismissals.slice()) cb()
+      }
+      const onKey = (ev: KeyboardEvent) => {
+        if (ev.key !== 'Escape') return
+        ev.preventDefault()
+        dismiss()
+      }
+      document.addEventListener('keydown', onKey, true)
+      const stopWatching = opts.onPageChange?.(dismiss) ?? (() => {})
       document.body.appendChild(layer)
       const view: OverlayView = {
         onTap: (cb) => void taps.push(cb),
-        close: () => layer.remove(),
+        onDismiss: (cb) => void dismissals.push(cb),
+        close: () => void remove(),
       }
       return view
     },

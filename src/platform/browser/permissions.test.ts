@@ -58,10 +58,20 @@ describe('browser permissions', () => {
     expect((await perms.request([n])).deniedPresent).toEqual([n])
   })
 
-  it('reports a host failure (no camera at all) as a rejection, and opens no settings', async () => {
-    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotFoundError' })) } })
+  // Before: a phone or laptop without a camera answered "继续授权" with a failure, so the scanner,
+  // which needs no camera here, never asked for the pasted code.
+  it.each([
+    ['no such device', 'NotFoundError', { granted: [P('CAMERA')], deniedPresent: [], deniedAlways: [] }],
+    ['no device that fits', 'OverconstrainedError', { granted: [P('CAMERA')], deniedPresent: [], deniedAlways: [] }],
+  ])('%s is no refusal: nothing was asked, so nothing is withheld', async (_name, errorName, result) => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error('x'), { name: errorName })) } })
+    expect(await createBrowserPermissions().request([P('CAMERA')])).toEqual(result)
+  })
+
+  it('reports another host failure (the camera is busy) as a rejection, and opens no settings', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotReadableError' })) } })
     const perms = createBrowserPermissions()
-    await expect(perms.request([P('CAMERA')])).rejects.toMatchObject({ errMsg: expect.stringContaining('NotFoundError') })
+    await expect(perms.request([P('CAMERA')])).rejects.toMatchObject({ errMsg: expect.stringContaining('NotReadableError') })
     expect(perms.openAppSettings()).toBe(false)
   })
 })
@@ -84,5 +94,42 @@ describe('browser overlay', () => {
     expect(taps).toEqual([[30, 40]])
     view.close()
     expect(document.querySelector('[data-overlay-id]')).toBeNull()
+  })
+})
+
+describe('an overlay view belongs to its page', () => {
+  function shown(overlay = createBrowserOverlay()) {
+    const view = overlay.show('permission-purpose-3-4', [{ kind: 'rect', box: { left: 0, top: 0, width: 10, height: 10 }, color: '#000' }])!
+    const dismissed: string[] = []
+    view.onDismiss(() => dismissed.push('dismissed'))
+    const layer = () => document.querySelector('[data-overlay-id="permission-purpose-3-4"]')
+    return { view, dismissed, layer }
+  }
+
+  it('goes, and says so once, when the page stack changes', () => {
+    const listeners = new Set<() => void>()
+    const overlay = createBrowserOverlay({ onPageChange: (fn) => (listeners.add(fn), () => listeners.delete(fn)) })
+    const { dismissed, layer } = shown(overlay)
+    expect(layer()).not.toBeNull()
+    for (const fn of [...listeners]) fn()
+    for (const fn of [...listeners]) fn()
+    expect(layer()).toBeNull()
+    expect(dismissed).toEqual(['dismissed'])
+    expect(listeners.size).toBe(0)
+  })
+
+  it('goes with the Escape key; other keys and a close by its owner report nothing', () => {
+    const first = shown()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    expect(first.layer()).not.toBeNull()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(first.layer()).toBeNull()
+    expect(first.dismissed).toEqual(['dismissed'])
+
+    const second = shown()
+    second.view.close()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(second.layer()).toBeNull()
+    expect(second.dismissed).toEqual([])
   })
 })

@@ -57,6 +57,10 @@ async function askMedia(short: string, constraints: MediaStreamConstraints): Pro
   } catch (error) {
     const name = (error as { name?: string })?.name
     if (name === 'NotAllowedError' || name === 'SecurityError') return refusal(short)
+    // No such device: nobody was asked and nothing was refused, as on a phone without a camera,
+    // where the permission is still given. The feature meets the missing device itself (the
+    // scanner, say, asks for a pasted code instead).
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'granted'
     throw fail(`requestPermissions:fail ${name ?? 'media error'}`)
   }
 }

@@ -46,6 +46,15 @@ export function createBrowserUi(): UiPort {
       return run
     },
     showActionSheet: openActionSheet,
+    async setClipboardData(text: string) {
+      const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard
+      if (!clipboard?.writeText) throw { errMsg: 'setClipboardData:fail not supported' }
+      try {
+        await clipboard.writeText(text)
+      } catch (error) {
+        throw { errMsg: `setClipboardData:fail ${String((error as Error)?.message ?? error)}` }
+      }
+    },
   }
 }
 

@@ -12,6 +12,10 @@ export interface MemoryApp extends AppPort {
   setBuildSettings(settings: Record<string, unknown>): void
   splashClosed: boolean
   quitCalled: boolean
+  /** Every address handed to `openURL`, in order. */
+  openedUrls: string[]
+  /** Addresses that `openURL` refuses, as a system without a handler would. */
+  refusedUrls: Set<string>
 }
 
 export const MEMORY_SYSTEM_INFO: SystemInfo = {
@@ -56,6 +60,8 @@ export function createMemoryApp(
   const app: MemoryApp = {
     splashClosed: false,
     quitCalled: false,
+    openedUrls: [],
+    refusedUrls: new Set(),
     onLaunch: (cb) => void launch.push(cb),
     onShow: (cb) => void show.push(cb),
     onHide: (cb) => void hide.push(cb),
@@ -72,6 +78,10 @@ export function createMemoryApp(
     getBuildSettings: () => structuredClone(build),
     quit() {
       app.quitCalled = true
+    },
+    async openURL(url) {
+      app.openedUrls.push(url)
+      if (app.refusedUrls.has(url)) throw { errMsg: 'openURL:fail no handler' }
     },
     emitLaunch: (query = {}) => launch.slice().forEach((cb) => cb({ query: { ...query } })),
     emitShow: () => show.slice().forEach((cb) => cb()),

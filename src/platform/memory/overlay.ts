@@ -8,6 +8,8 @@ export interface MemoryOverlayView extends OverlayView {
   tap(x: number, y: number): void
   /** A tap on the middle of the box of the text item that reads `text`. */
   tapText(text: string): void
+  /** The host takes the view away (its page was left, the back key). */
+  dismiss(): void
 }
 
 export interface MemoryOverlay extends OverlayPort {
@@ -42,11 +44,18 @@ export function createMemoryOverlay(): MemoryOverlay {
         throw { errMsg: 'overlay:fail' } satisfies PlatformError
       }
       const taps: Array<(x: number, y: number) => void> = []
+      const dismissals: Array<() => void> = []
       const view: MemoryOverlayView = {
         id,
         items: items.map((item) => ({ ...item, box: { ...item.box } })),
         closed: false,
         onTap: (cb) => void taps.push(cb),
+        onDismiss: (cb) => void dismissals.push(cb),
+        dismiss() {
+          if (view.closed) return
+          view.closed = true
+          for (const cb of dismissals.slice()) cb()
+        },
         close() {
           view.closed = true
           if (overlay.failClose) throw { errMsg: 'overlay close:fail' } satisfies PlatformError

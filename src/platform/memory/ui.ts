@@ -18,6 +18,9 @@ export interface MemoryUi extends UiPort {
   autoAnswerModal(a: ModalAnswer | null): void
   /** Taps an item of the oldest open action sheet (or the next one), or cancels it. */
   answerActionSheet(a: SheetAnswer): void
+  /** What was put on the clipboard, in order; set `clipboardFails` to refuse the next writes. */
+  clipboard: string[]
+  clipboardFails: boolean
   /** Modals and action sheets still waiting for an answer. */
   openModals(): ModalOptions[]
   openActionSheets(): ActionSheetOptions[]
@@ -35,6 +38,12 @@ export function createMemoryUi(): MemoryUi {
     loading: [],
     loadingVisible: false,
     toastHidden: 0,
+    clipboard: [],
+    clipboardFails: false,
+    async setClipboardData(text) {
+      if (ui.clipboardFails) throw { errMsg: 'setClipboardData:fail' }
+      ui.clipboard.push(text)
+    },
     showToast: (opts) => void ui.toasts.push({ ...opts }),
     hideToast: () => void ui.toastHidden++,
     showLoading(opts = {}) {

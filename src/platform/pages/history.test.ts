@@ -170,3 +170,43 @@ describe('a typed address', () => {
     expect(routes()).toEqual(['pages/chat/chat'])
   })
 })
+
+describe('the address at start-up against the app’s own navigation', () => {
+  /** The entry page loads only when released, so the app can navigate while it loads. */
+  function slowEntry() {
+    let release!: () => void
+    const loaded = new Promise<void>((resolve) => (release = resolve))
+    const slow: PagesManifestConfig = {
+      ...manifest,
+      pages: manifest.pages.map((p) => (p.route === 'pages/chat/chat' ? { ...p, load: () => loaded.then(() => Plain) } : p)),
+    }
+    return { slow, release }
+  }
+
+  it.each([
+    ['a relaunch', (port: ReturnType<typeof createPageStack>['port']) => port.reLaunch({ url: '/pages/chat/chat' }), ['pages/chat/chat']],
+    ['a switch to another tab', (port: ReturnType<typeof createPageStack>['port']) => port.switchTab({ url: '/pages/friend/friend' }), ['pages/friend/friend']],
+  ])('%s asked for while the entry page loads is not covered by the address page', async (_name, navigate, after) => {
+    const { slow, release } = slowEntry()
+    const win = fakeWindow('#/pages/common/user-info?userId=3')
+    const pages = createPageStack(slow, { window: win })
+    const wrapper = mount(pages.host)
+    cleanup = () => {
+      wrapper.unmount()
+      pages.dispose()
+    }
+    const asked = navigate(pages.port)
+    release()
+    await pages.ready
+    await asked
+    await flushPromises()
+    expect(pages.port.getCurrentPages().map((p) => p.route)).toEqual(after)
+    expect(win.location.hash).toBe(`#/${after[0]}`)
+  })
+
+  it('a navigation asked for after the address page opened still comes on top of it', async () => {
+    const { routes, port } = await open('#/pages/common/user-info?userId=3')
+    await port.reLaunch({ url: '/pages/chat/chat' })
+    expect(routes()).toEqual(['pages/chat/chat'])
+  })
+})

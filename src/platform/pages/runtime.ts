@@ -102,13 +102,19 @@ export class PageRuntime {
   /**
    * Opens the entry page, then the page an address names (a reload or a typed hash): a tab page
    * by switching to it, any other page on top of the entry page. An unknown address is ignored.
+   * The app's own navigations win over the address: one asked for while the entry page loads
+   * (the launch's relaunch after a quick start-up refresh) has decided where the app starts, and
+   * opening the address after it would cover that page.
    */
   async start(initialUrl?: string): Promise<void> {
     const entry = this.manifest.pages[0]
     if (!entry) throw new Error('the page manifest is empty')
-    await this.stack.reLaunch(`/${entry.route}`)
+    const opened = this.stack.reLaunch(`/${entry.route}`)
+    const asked = this.stack.navigationsRequested
+    await opened
     if (!initialUrl) return
     if (parsePageUrl(initialUrl).route === entry.route) return
+    if (this.stack.navigationsRequested !== asked) return
     await this.openAddress(initialUrl).catch((err) => console.warn('[PAGES START]', err))
   }
 

@@ -47,6 +47,7 @@ export class PageStack {
   /** Navigations run one after another, in call order, even when a page loads slowly. */
   private tail: Promise<unknown> = Promise.resolve()
   private nextId = 1
+  private requested = 0
 
   constructor(
     private readonly manifest: PagesManifestConfig,
@@ -169,7 +170,13 @@ export class PageStack {
     })
   }
 
+  /** How many navigations have been asked for so far, whether they ran, wait or failed. */
+  get navigationsRequested(): number {
+    return this.requested
+  }
+
   private run<T>(body: () => Promise<T>): Promise<T> {
+    this.requested += 1
     const result = this.tail.then(body)
     this.tail = result.catch(() => undefined)
     return result

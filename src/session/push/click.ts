@@ -3,6 +3,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { parseJsonSafe } from '@/common/parse'
 import { toast } from '@/session/ui'
+import { getRtcCredentialProvider, hasUsableRtcCredential, launchExternalRtc, showRtcToast } from '@/common/rtc/rtcProviderRouting'
 import type { PushHost, PushRecord, PushRtcRouting } from './host'
 import { isRecord, pushPayloadSummary } from './normalize'
 import { hasStoredLogin, logPushDiagnostic } from './diagnostics'
@@ -29,18 +30,10 @@ const WS_CMD_GROUP_MESSAGE = 4
 const enc = (value: unknown) => encodeURIComponent(value === null || value === undefined ? '' : String(value))
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())
 
-/** Until the calls area provides them: the credential provider as the call's information names it, and no external route. */
-const fallbackRtc: PushRtcRouting = {
-  hasUsableRtcCredential: () => false,
-  getRtcCredentialProvider(rtcInfo) {
-    const provider = text((isRecord(rtcInfo) && isRecord(rtcInfo.rtcCredential) ? rtcInfo.rtcCredential : {}).provider).toLowerCase()
-    return ['legacy', 'trtc', 'jitsi', 'disabled'].includes(provider) ? provider : 'legacy'
-  },
-  launchExternalRtc: () => false,
-  showRtcToast: (t) => toast(t),
-}
+/** The call-route helpers; a host may bring its own (tests). */
+const defaultRtc: PushRtcRouting = { hasUsableRtcCredential, getRtcCredentialProvider, launchExternalRtc, showRtcToast }
 
-const rtcOf = (host: PushHost): PushRtcRouting => host.rtcRouting ?? fallbackRtc
+const rtcOf = (host: PushHost): PushRtcRouting => host.rtcRouting ?? defaultRtc
 
 /**
  * A stored login the call requests can carry. The own user may not be loaded yet (a cold start by
@@ -61,10 +54,23 @@ function ownName(host: PushHost): string {
   return text(user?.nickName) || text(user?.userName)
 }
 
-function inReview(host: PushHost, scope: 'private' | 'group', targetId: unknown, payload: PushRecord): boolean {
-  if (typeof host.rejectIncomingRtcInReview === 'function') return host.rejectIncomingRtcInReview(scope, targetId, payload) === true
-  // without the call dispatch nothing can be turned down at the server: only nothing opens
-  return host.configStore?.appInReview === true
+/** Review mode decides first; the call dispatch waits for the configuration while the mode is unknown. */
+function screen(host: PushHost, scope: 'private' | 'group', targetId: unknown, payload: PushRecord, open: () => void, refused: () => void): void {
+  if (typeof host.screenIncomingRtc === 'function') return host.screenIncomingRtc(scope, targetId, payload, open, refused)
+  const inReview =
+    typeof host.rejectIncomingRtcInReview === 'function'
+      ? host.rejectIncomingRtcInReview(scope, targetId, payload) === true
+      : // without the call dispatch nothing can be turned down at the server: only nothing opens
+        host.configStore?.appInReview === true
+  if (inReview) refused()
+  else open()
+}
+
+/** One page per invitation: false when the socket (or an earlier tap) opened this call already. */
+function claim(host: PushHost, scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean {
+  if (typeof host.claimIncomingRtc !== 'function' || host.claimIncomingRtc(scope, targetId, callId)) return true
+  logger.log('[PUSH CALL DUPLICATE SKIP]', { scope, targetId })
+  return false
 }
 
 function cleanup(host: PushHost, scope: 'private' | 'group', targetId: unknown, callId?: unknown): void {
@@ -128,7 +134,7 @@ function answerGroupCall(host: PushHost, payload: PushRecord): void {
             action: 'accept',
             title: '多人通话',
           }
-          launchExternal(host, options, () => cleanup(host, 'group', groupId))
+          if (claim(host, 'group', groupId)) launchExternal(host, options, () => cleanup(host, 'group', groupId))
         } else if (rtc.getRtcCredentialProvider(info) === 'legacy') {
           const participants = Array.isArray(info.userInfos) ? info.userInfos : []
           handOver(host, WS_CMD_GROUP_MESSAGE, { ...payload, content: JSON.stringify(participants) })
@@ -170,7 +176,7 @@ function answerPrivateCall(host: PushHost, payload: PushRecord, video: boolean):
             action: 'accept',
             title: video ? '视频通话' : '语音通话',
           }
-          launchExternal(host, options, () => cleanup(host, 'private', uid, info.chatId))
+          if (claim(host, 'private', uid, info.chatId)) launchExternal(host, options, () => cleanup(host, 'private', uid, info.chatId))
         } else if (rtc.getRtcCredentialProvider(info) === 'legacy') {
           handOver(host, WS_CMD_PRIVATE_MESSAGE, message)
         } else {
@@ -214,16 +220,17 @@ export function onClickNotifyMessage(host: PushHost, payload: unknown): void {
   try {
     if (type === MESSAGE_TYPE.RTC_SETUP_VOICE || type === MESSAGE_TYPE.RTC_SETUP_VIDEO || type === MESSAGE_TYPE.RTC_GROUP_SETUP) {
       const group = type === MESSAGE_TYPE.RTC_GROUP_SETUP
-      if (inReview(host, group ? 'group' : 'private', group ? payload.groupId : payload.sendId, payload)) {
-        toast('当前版本暂未开放音视频通话')
-      } else if (!hasSession(host)) {
-        // signed out: nothing to answer the call with; the tap only brings the app up
-        logger.log('[PUSH CALL CLICK SKIP]', { type, reason: 'signed-out' })
-      } else if (group) {
-        answerGroupCall(host, payload)
-      } else {
-        answerPrivateCall(host, payload, type === MESSAGE_TYPE.RTC_SETUP_VIDEO)
+      const answer = () => {
+        if (!hasSession(host)) {
+          // signed out: nothing to answer the call with; the tap only brings the app up
+          logger.log('[PUSH CALL CLICK SKIP]', { type, reason: 'signed-out' })
+        } else if (group) {
+          answerGroupCall(host, payload)
+        } else {
+          answerPrivateCall(host, payload, type === MESSAGE_TYPE.RTC_SETUP_VIDEO)
+        }
       }
+      screen(host, group ? 'group' : 'private', group ? payload.groupId : payload.sendId, payload, answer, () => toast('当前版本暂未开放音视频通话'))
     } else if (type === MESSAGE_TYPE.FRIEND_REQ_APPLY) {
       onFriendRequestApplyNotify(host, payload)
     } else if (type === MESSAGE_TYPE.SYSTEM_MESSAGE) {

@@ -48,7 +48,7 @@ function lineData(data: unknown): string {
 }
 
 /** A line of the keep-alive log: the time, the text and, when given, the data. */
-export function pushKeepLiveLog(host: PushHost, text: string, data?: unknown): void {
+export function pushKeepLiveLog(host: Pick<PushHost, 'keepLiveLogs' | 'pushKeepLiveLog'>, text: string, data?: unknown): void {
   try {
     if (typeof host.pushKeepLiveLog === 'function') {
       host.pushKeepLiveLog(text, data)

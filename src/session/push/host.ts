@@ -62,6 +62,10 @@ export interface PushHost extends PushStateFields, Readonly<PushSessionFields> {
   /** The socket's door for a server frame: buffered or queued as the boot state says. */
   onWsMessage?(cmd: unknown, data: unknown): void
   rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: PushRecord): boolean
+  /** Review mode's decision on an invitation, waiting for the configuration while the mode is unknown. */
+  screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: PushRecord, open: () => void, refused?: () => void): void
+  /** False when this invitation's call page was opened already (by the socket or an earlier tap). */
+  claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
   cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
   /** The keep-alive log writer; lines go straight into `keepLiveLogs` when absent. */
   pushKeepLiveLog?(text: string, data?: unknown): void

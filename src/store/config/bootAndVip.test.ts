@@ -34,9 +34,24 @@ describe('boot state', () => {
 
 describe('VIP caches', () => {
   const plans = [{ planCode: 'GOLD', displaySort: 2 }, { planCode: 'FREE', displaySort: 1 }]
+  const signedIn = () => configKit({ platform: { storage: { loginInfo: { accessToken: 'at-1', refreshToken: 'rt-1' } } } })
+
+  // Before: both were asked on every start before anyone had signed in, and refused.
+  it.each([
+    ['no login record', undefined],
+    ['a record without access token', { refreshToken: 'rt-1' }],
+  ])('asks nothing with %s and answers what is known', async (_name, loginInfo) => {
+    const { mp, store } = configKit({ platform: { storage: loginInfo ? { loginInfo } : {} } })
+    mp.http.on('*', /\/vip\//, envelope(plans))
+    store.vipPlanList = [{ planCode: 'GOLD' }]
+    expect(await store.loadVipPlans()).toEqual([{ planCode: 'GOLD' }])
+    expect(await store.loadVipPlans({ force: true })).toEqual([{ planCode: 'GOLD' }])
+    expect(await store.loadVipInfo({ force: true })).toBeNull()
+    expect(mp.http.calls).toEqual([])
+  })
 
   it('sorts and caches the plans for 10 minutes, sharing a load in flight', async () => {
-    const { mp, store } = configKit()
+    const { mp, store } = signedIn()
     mp.http.on('GET', '/vip/plans', envelope(plans))
     const [a, b] = await Promise.all([store.loadVipPlans(), store.loadVipPlans()])
     expect(a.map((p) => p.planCode)).toEqual(['FREE', 'GOLD'])
@@ -50,7 +65,7 @@ describe('VIP caches', () => {
   })
 
   it('keeps the plans on failure and rethrows; an answer that is no list is an empty list', async () => {
-    const { mp, store } = configKit()
+    const { mp, store } = signedIn()
     mp.http.once('GET', '/vip/plans', envelope(plans))
     await store.loadVipPlans()
     mp.http.once('GET', '/vip/plans', { statusCode: 200, data: envelope(null, 500), headers: {} })
@@ -64,7 +79,7 @@ describe('VIP caches', () => {
     ['before any success leaves null', false, null],
     ['after a success keeps the old state', true, { planCode: 'GOLD' }],
   ])('a failing VIP state load %s', async (_name, loadedBefore, expected) => {
-    const { mp, store } = configKit()
+    const { mp, store } = signedIn()
     if (loadedBefore) {
       mp.http.once('GET', '/vip/me', envelope({ planCode: 'GOLD' }))
       await store.loadVipInfo()
@@ -78,7 +93,7 @@ describe('VIP caches', () => {
   })
 
   it('caches the own state for a minute', async () => {
-    const { mp, store } = configKit()
+    const { mp, store } = signedIn()
     mp.http.on('GET', '/vip/me', envelope({ planCode: 'GOLD' }))
     await store.loadVipInfo()
     mp.clock.advance(59999)
@@ -89,7 +104,7 @@ describe('VIP caches', () => {
   })
 
   it('clearVipCache empties both, and a load started before it changes nothing when it ends', async () => {
-    const { mp, store } = configKit()
+    const { mp, store } = signedIn()
     const late = deferred()
     mp.http.on('GET', '/vip/me', () => late.promise)
     const pending = store.loadVipInfo()

@@ -2,11 +2,13 @@ import { platform } from '@/platform'
 import { isPlainRecord } from '@/common/safeStorage'
 import { sortPlans, type VipPlan } from '@/common/vipPlanEntitlements'
 import { http } from '@/transport/http'
+import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { ConfigState, VipInfo } from './types'
 
 // The VIP plan list (cached 10 minutes) and the own VIP state (1 minute). A load in flight is
 // shared; only the newest load applies its answer, and nothing started before `clearVipCache`
-// (logout) writes into the store when it ends.
+// (logout) writes into the store when it ends. Both are the signed-in user's: without a session
+// nothing is asked (the request would only be refused) and the known values are the answer.
 
 export const VIP_PLANS_TTL_MS = 600000
 export const VIP_INFO_TTL_MS = 60000
@@ -16,7 +18,10 @@ type Store = ConfigState
 const loads: { plans: Promise<VipPlan[]> | null; info: Promise<VipInfo | null> | null } = { plans: null, info: null }
 const tickets = { plans: 0, info: 0 }
 
+const signedIn = () => !!accessTokenOf(readLoginInfo())
+
 export function loadVipPlans(store: Store, opts: { force?: boolean } = {}): Promise<VipPlan[]> {
+  if (!signedIn()) return Promise.resolve(store.vipPlanList)
   const now = platform.clock.now()
   if (!opts?.force) {
     if (store.vipPlanList.length > 0 && now - store.vipPlanLoadedAt < VIP_PLANS_TTL_MS) return Promise.resolve(store.vipPlanList)
@@ -39,6 +44,7 @@ export function loadVipPlans(store: Store, opts: { force?: boolean } = {}): Prom
 }
 
 export function loadVipInfo(store: Store, opts: { force?: boolean } = {}): Promise<VipInfo | null> {
+  if (!signedIn()) return Promise.resolve(store.vipInfo)
   const now = platform.clock.now()
   if (!opts?.force) {
     if (store.vipInfo !== null && now - store.vipInfoLoadedAt < VIP_INFO_TTL_MS) return Promise.resolve(store.vipInfo)

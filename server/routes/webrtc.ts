@@ -1,0 +1,253 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { badRequest } from '../http/envelope'
+import type { AuthedContext, Router } from '../http/router'
+import { WS_CMD } from '../socket/hub'
+import type { BackendState, Group, User } from '../state/store'
+import { sideTable } from '../state/sideTable'
+import { rtcControlsOf, type RtcCredentialProvider } from '../control/rtc'
+import type { RouteDeps } from './deps'
+import { memberGroupOf, NO_SUCH_USER } from './chatList'
+import { asRecord, asText } from './values'
+
+// Call set-up and signalling: one-to-one calls between friends and group calls of a group's
+// members. The caller, the callee and every right come from the token, never from the body or
+// query. Each call's information carries a credential made for the asking user; its provider is
+// the company's configured call provider unless a test chose another (control/rtc). Signals go
+// out on the socket as private (cmd 3, types 100-109) or group messages (cmd 4, types 200-212);
+// they are not stored, so the offline synchronisation never replays an old invitation.
+
+const T = {
+  SETUP_VOICE: 100,
+  SETUP_VIDEO: 101,
+  REJECT: 103,
+  CANCEL: 104,
+  GROUP_SETUP: 200,
+  GROUP_REJECT: 202,
+  GROUP_CANCEL: 204,
+  GROUP_INFO: 212,
+} as const
+
+interface PrivateCall {
+  chatId: string
+  callerId: string
+  calleeId: string
+  mode: 'voice' | 'video'
+  startedAt: number
+}
+
+interface GroupCall {
+  chatId: string
+  groupId: string
+  hostId: string
+  /** Members in the call or invited to it, the host first. */
+  userIds: string[]
+  startedAt: number
+}
+
+interface CallTables {
+  /** By the pair of user ids, sorted and joined. */
+  private: Map<string, PrivateCall>
+  /** By group id. */
+  group: Map<string, GroupCall>
+  nextId: number
+  /** Signs the TRTC user signatures of this backend run. */
+  key: Buffer
+}
+
+export const rtcCallsOf = sideTable(
+  (_state: BackendState): CallTables => ({ private: new Map(), group: new Map(), nextId: 1, key: randomBytes(32) }),
+)
+
+/**
+ * A call nobody ended within this time no longer blocks a new one (say, the callee was offline).
+ * This backend has no call heartbeat yet, so a longer call counts as stale too.
+ */
+export const STALE_CALL_MS = 60000
+
+const idleCall = () => ({ isChating: false, chatId: null, host: null, userInfos: [] })
+
+const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
+
+function configuredProvider(state: BackendState, companyCode: string): RtcCredentialProvider {
+  const record = asRecord(state.company(companyCode)?.config.rtcProvider)
+  const provider = asText(record.provider).trim().toLowerCase()
+  if (record.enabled === false || provider === 'disabled') return 'disabled'
+  return provider === 'trtc' || provider === 'jitsi' ? provider : 'legacy'
+}
+
+function credentialFor(state: BackendState, tables: CallTables, user: User, chatId: string): Record<string, unknown> {
+  const choice = rtcControlsOf(state).choiceFor(user.companyCode)
+  const provider = choice?.provider ?? configuredProvider(state, user.companyCode)
+  const settings = asRecord(state.company(user.companyCode)?.config.rtcProvider)
+  const room = `zf-${user.companyCode.toLowerCase()}-${chatId}`
+  let credential: Record<string, unknown>
+  if (provider === 'trtc') {
+    const rtcUserId = `${user.companyCode.toLowerCase()}_${user.id}`
+    credential = {
+      provider,
+      enabled: true,
+      tencentSdkAppId: asText(settings.tencentSdkAppId) || '1400000001',
+      strRoomId: room,
+      roomId: chatId,
+      rtcUserId,
+      token: createHmac('sha256', tables.key).update(`${rtcUserId}:${room}`).digest('base64url'),
+    }
+  } else if (provider === 'jitsi') {
+    const domain = asText(settings.jitsiDomain) || 'https://meet.zefira.test'
+    credential = { provider, enabled: true, jitsiDomain: domain, roomId: room, joinUrl: `${domain.replace(/\/+$/, '')}/${room}` }
+  } else if (provider === 'disabled') {
+    credential = { provider, enabled: false }
+  } else {
+    credential = { provider: 'legacy' }
+  }
+  return { ...credential, ...choice?.patch }
+}
+
+function participantOf(user: User, remark = ''): Record<string, unknown> {
+  return {
+    id: user.id,
+    nickName: remark || user.nickName,
+    headImage: user.headImageThumb || user.headImage,
+    headImageThumb: user.headImageThumb,
+    isCamera: false,
+    isMicroPhone: true,
+    isShareScreen: false,
+  }
+}
+
+export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
+  const { state } = deps
+  const tables = () => rtcCallsOf(state)
+  const newChatId = () => String(tables().nextId++)
+
+  const pushPrivate = (to: string, from: string, type: number, chatId: string) =>
+    deps.sockets?.push(to, {
+      cmd: WS_CMD.PRIVATE_MESSAGE,
+      data: { tmpId: chatId, sendId: from, recvId: to, type, content: '', sendTime: deps.now() },
+    })
+  const pushGroup = (to: string, group: Group, from: string, type: number, content: string) =>
+    deps.sockets?.push(to, {
+      cmd: WS_CMD.GROUP_MESSAGE,
+      data: { groupId: group.id, sendId: from, type, content, sendTime: deps.now() },
+    })
+
+  /** The colleague of the signed-in user named by the query (same company). */
+  const peerOf = (ctx: AuthedContext): User => {
+    const uid = asText(ctx.query.uid).trim()
+    const peer = uid ? state.user(uid) : undefined
+    if (!peer || peer.deleted || peer.companyCode.toLowerCase() !== ctx.user.companyCode.toLowerCase()) throw badRequest(NO_SUCH_USER)
+    return peer
+  }
+  /** Calls are set up between friends only. */
+  const friendOf = (ctx: AuthedContext): User => {
+    const peer = peerOf(ctx)
+    if (!state.friendship(ctx.user.id, peer.id) || !state.friendship(peer.id, ctx.user.id)) throw badRequest('您已不是对方好友')
+    return peer
+  }
+  /** The group named by the query, of which the signed-in user is an active member. */
+  const groupOf = (ctx: AuthedContext): Group => memberGroupOf(state, ctx.user, ctx.query.groupId)
+
+  // ---- one-to-one ----
+
+  router.post('/webrtc/private/setup', deps.auth, (ctx) => {
+    const friend = friendOf(ctx)
+    const key = pairKey(ctx.user.id, friend.id)
+    const running = tables().private.get(key)
+    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('对方正在通话中')
+    const mode = asText(ctx.query.mode).trim().toLowerCase() === 'video' ? 'video' : 'voice'
+    const call: PrivateCall = { chatId: newChatId(), callerId: ctx.user.id, calleeId: friend.id, mode, startedAt: deps.now() }
+    tables().private.set(key, call)
+    pushPrivate(friend.id, ctx.user.id, mode === 'video' ? T.SETUP_VIDEO : T.SETUP_VOICE, call.chatId)
+    return { isChating: true, chatId: call.chatId, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
+  })
+
+  router.get('/webrtc/private/info', deps.auth, (ctx) => {
+    const peer = peerOf(ctx)
+    const call = tables().private.get(pairKey(ctx.user.id, peer.id))
+    if (!call) return idleCall()
+    return { isChating: true, chatId: call.chatId, mode: call.mode, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
+  })
+
+  /** Ends the running call with the friend when the signed-in user is on the given side. */
+  const endPrivate = (ctx: AuthedContext, side: 'callerId' | 'calleeId', type: number) => {
+    const peer = peerOf(ctx)
+    const key = pairKey(ctx.user.id, peer.id)
+    const call = tables().private.get(key)
+    const chatId = asText(ctx.query.chatId).trim()
+    if (!call || call[side] !== ctx.user.id || (chatId && chatId !== call.chatId)) return null
+    tables().private.delete(key)
+    pushPrivate(peer.id, ctx.user.id, type, call.chatId)
+    return null
+  }
+  router.post('/webrtc/private/cancel', deps.auth, (ctx) => endPrivate(ctx, 'callerId', T.CANCEL))
+  router.post('/webrtc/private/reject', deps.auth, (ctx) => endPrivate(ctx, 'calleeId', T.REJECT))
+
+  // ---- group ----
+
+  const groupInfoOf = (group: Group, call: GroupCall | undefined): Record<string, unknown> => {
+    if (!call) return idleCall()
+    const remark = (id: string) => group.members.find((m) => m.userId === id)?.remarkNickName ?? ''
+    const users = call.userIds.map((id) => state.user(id)).filter((u): u is User => !!u)
+    const host = state.user(call.hostId)
+    return {
+      isChating: true,
+      host: host ? { id: host.id, nickName: remark(host.id) || host.nickName, headImage: host.headImage, headImageThumb: host.headImageThumb } : {},
+      userInfos: users.map((u) => participantOf(u, remark(u.id))),
+    }
+  }
+  /** Every active member learns the group's running-call state (without anyone's credential). */
+  const broadcastInfo = (group: Group, from: string) => {
+    const content = JSON.stringify(groupInfoOf(group, tables().group.get(group.id)))
+    for (const m of group.members) if (!m.quit) pushGroup(m.userId, group, from, T.GROUP_INFO, content)
+  }
+
+  router.post('/webrtc/group/setup', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const running = tables().group.get(group.id)
+    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('群里已有通话')
+    const body = ctx.body
+    const listed = Array.isArray(body) ? body : asRecord(body).userInfos
+    const active = new Set(group.members.filter((m) => !m.quit).map((m) => m.userId))
+    const invited: string[] = []
+    for (const entry of Array.isArray(listed) ? listed : []) {
+      const id = asText(asRecord(entry).id).trim()
+      if (id && id !== ctx.user.id && active.has(id) && !invited.includes(id)) invited.push(id)
+    }
+    if (invited.length === 0) throw badRequest('请选择通话成员')
+    const call: GroupCall = { chatId: newChatId(), groupId: group.id, hostId: ctx.user.id, userIds: [ctx.user.id, ...invited], startedAt: deps.now() }
+    tables().group.set(group.id, call)
+    const participants = JSON.stringify(groupInfoOf(group, call).userInfos)
+    for (const id of invited) pushGroup(id, group, ctx.user.id, T.GROUP_SETUP, participants)
+    broadcastInfo(group, ctx.user.id)
+    return { ...groupInfoOf(group, call), rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
+  })
+
+  router.get('/webrtc/group/info', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = tables().group.get(group.id)
+    const info = groupInfoOf(group, call)
+    return call ? { ...info, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) } : info
+  })
+
+  router.post('/webrtc/group/reject', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = tables().group.get(group.id)
+    if (!call || call.hostId === ctx.user.id || !call.userIds.includes(ctx.user.id)) return null
+    call.userIds = call.userIds.filter((id) => id !== ctx.user.id)
+    for (const id of call.userIds) pushGroup(id, group, ctx.user.id, T.GROUP_REJECT, JSON.stringify([ctx.user.id]))
+    // nobody left to talk to: the call is over
+    if (call.userIds.length <= 1) tables().group.delete(group.id)
+    broadcastInfo(group, ctx.user.id)
+    return null
+  })
+
+  router.post('/webrtc/group/cancel', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = tables().group.get(group.id)
+    if (!call || call.hostId !== ctx.user.id) return null
+    tables().group.delete(group.id)
+    for (const id of call.userIds) if (id !== ctx.user.id) pushGroup(id, group, ctx.user.id, T.GROUP_CANCEL, '')
+    broadcastInfo(group, ctx.user.id)
+    return null
+  })
+}

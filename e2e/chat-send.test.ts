@@ -86,6 +86,18 @@ describe('two people chat through the composer', () => {
 
     // sticker: an album of the backend, sent at once
     await alice.page.locator('[data-album="1"]').click()
+    // holding a sticker previews it from a copy saved in Cache Storage, and releasing sends nothing
+    const before = (await bubbles(alice.page)).length
+    await alice.page.locator('.zf-sticker-grid__cell', { hasText: '哭哭' }).hover()
+    await alice.page.mouse.down()
+    const preview = alice.page.locator('.zf-emoji-picker__preview img')
+    await expect.poll(() => preview.getAttribute('src').catch(() => null), { timeout: 5000 }).toMatch(/^blob:/)
+    await alice.page.screenshot({ path: artifact('chat-send-sticker-preview.png') })
+    await alice.page.mouse.up()
+    await expect.poll(() => alice.page.locator('.zf-emoji-picker__preview').count()).toBe(0)
+    expect(await alice.page.evaluate(async () => (await (await caches.open('zefira-images')).keys()).map((r) => new URL(r.url).pathname))).toEqual(['/static/sticker/1/2.gif'])
+    await alice.page.waitForTimeout(200)
+    expect((await bubbles(alice.page)).length).toBe(before)
     await alice.page.locator('.zf-sticker-grid__cell', { hasText: '开心' }).click()
     await alice.page.screenshot({ path: artifact('chat-send-sticker-panel.png') })
 
@@ -93,6 +105,7 @@ describe('two people chat through the composer', () => {
     await typeText(bob.page, 'B2 look')
     await bob.page.locator('.zf-composer__input').press('@')
     await bob.page.locator('.zf-at-box__row', { hasText: 'Alice' }).click()
+    await bob.page.screenshot({ path: artifact('chat-send-at-box.png') })
     await bob.page.locator('.zf-at-box__link.is-primary').click()
     await expect.poll(() => bob.page.locator('.zf-composer__input').inputValue()).toBe('B2 look')
     await bob.page.locator('[data-action="send"]').click()
@@ -102,6 +115,7 @@ describe('two people chat through the composer', () => {
     await typeAndSend(bob.page, 'B3 while you were away')
     // receipt: the tool marks the next text
     await alice.page.locator('[data-action="tools"]').click()
+    await alice.page.screenshot({ path: artifact('chat-send-tools.png') })
     await alice.page.locator('[data-tool="receipt"]').click()
     await expect.poll(() => alice.page.locator('.zf-composer__input').getAttribute('placeholder')).toBe('[回执消息]')
     await typeAndSend(alice.page, 'A3 please confirm')
@@ -115,6 +129,21 @@ describe('two people chat through the composer', () => {
       for (const text of ours) expect(all.filter((t) => t === text)).toHaveLength(1)
     }
     await alice.page.screenshot({ path: artifact('chat-send-alice.png') })
+
+    // a text of three lines offers the long-text editor; "取消" leaves the composer as it was
+    await typeText(alice.page, 'line one')
+    for (const line of ['line two', 'line three']) {
+      await alice.page.locator('.zf-composer__input').press('Enter')
+      await alice.page.locator('.zf-composer__input').pressSequentially(line)
+    }
+    await alice.page.locator('[data-action="expand"]').click()
+    const editor = alice.page.locator('.zf-long-text__area')
+    await expect.poll(() => editor.inputValue()).toBe('line one\nline two\nline three')
+    await editor.pressSequentially(' more')
+    await alice.page.screenshot({ path: artifact('chat-send-long-text.png') })
+    await alice.page.locator('[data-action="cancel"]').click()
+    await expect.poll(() => alice.page.locator('.zf-long-text').count()).toBe(0)
+    expect(await alice.page.locator('.zf-composer__input').inputValue()).toBe('line one\nline two\nline three')
     await bob.page.screenshot({ path: artifact('chat-send-bob.png') })
     expect(alice.errors).toEqual([])
     expect(bob.errors).toEqual([])

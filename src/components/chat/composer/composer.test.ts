@@ -288,6 +288,21 @@ describe('composer', () => {
     expect(r.c.canExpandComposer).toBe(want)
   })
 
+  it('the back key leaves the editor as cancel, then the panel, then the recorder', () => {
+    r.state.appInputText = 'kept'
+    r.c.openExpandedEditor()
+    r.c.onExpandedEditorInput({ value: 'changed', cursor: 7 })
+    r.state.chatTabBox = 'emo'
+    r.state.showRecord = true
+    expect(r.c.onBackPress()).toBe(true)
+    expect(r.state).toMatchObject({ expandedEditorVisible: false, expandedEditorText: 'kept', chatTabBox: 'emo' })
+    expect(r.c.onBackPress()).toBe(true)
+    expect(r.state.chatTabBox).toBe('none')
+    expect(r.c.onBackPress()).toBe(true)
+    expect(r.state.showRecord).toBe(false)
+    expect(r.c.onBackPress()).toBe(false)
+  })
+
   it('shows the send button for mentions without text', () => {
     expect(r.c.showSendButton).toBe(false)
     r.c.onAtComplete(['-1'])

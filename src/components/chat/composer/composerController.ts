@@ -548,6 +548,24 @@ export class ComposerController {
 
   // ---- page life
 
+  /** The back key leaves the editor (as "取消"), an open panel or the recorder first; true when it did. */
+  onBackPress(): boolean {
+    const s = this.state
+    if (s.expandedEditorVisible) {
+      this.cancelExpandedEditor()
+      return true
+    }
+    if (s.chatTabBox !== 'none') {
+      this.switchChatTabBox('none')
+      return true
+    }
+    if (s.showRecord) {
+      s.showRecord = false
+      return true
+    }
+    return false
+  }
+
   /** The page is hidden: focus, keyboard and pending switches go; text, mentions, quote and panel stay. */
   onPageHide(): void {
     this.dropFocusAndKeyboard()

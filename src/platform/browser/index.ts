@@ -15,6 +15,8 @@ import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
+import { createBrowserFiles } from './files'
+import { createBrowserMedia } from './media'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -45,5 +47,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     audio: createBrowserAudio(),
     keyboard: createBrowserKeyboard(),
     imageCache: createBrowserImageCache(),
+    files: createBrowserFiles(),
+    media: createBrowserMedia(),
   }
 }

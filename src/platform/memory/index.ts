@@ -16,6 +16,7 @@ import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
+import { createMemoryFiles, createMemoryMedia } from './media'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -52,6 +53,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     audio: createMemoryAudio(),
     keyboard: createMemoryKeyboard(),
     imageCache: createMemoryImageCache(),
+    files: createMemoryFiles(),
+    media: createMemoryMedia(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -73,6 +76,8 @@ export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
+export type { MemoryMedia, MemoryRecorder, MemoryVoicePlayer } from './media'
+export { fixtureRecording } from './media'
 export type { MemoryAudio } from './audio'
 export type { MemoryKeyboard } from './keyboard'
 export type { MemoryImageCache } from './imageCache'

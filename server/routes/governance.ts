@@ -22,6 +22,8 @@ export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void 
   router.get('/message/governance/capabilities', deps.auth, () => ({
     privateClearSelfEnabled: true,
     privateClearForAllEffective: governanceOf(state).privateClearForAll,
+    // deleting one's own message for both sides of a private chat
+    deleteOwnForAllEffective: governanceOf(state).deleteOwnForAll,
   }))
 
   const clear = (ctx: AuthedContext, scopeType: 'PRIVATE_SELF' | 'PRIVATE_ALL') => {

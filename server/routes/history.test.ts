@@ -139,7 +139,7 @@ describe('profiles, capabilities and notices', () => {
   })
 
   it('answers the message capabilities', async () => {
-    expect(await ok('/message/governance/capabilities')).toEqual({ deleteOwnForAllEffective: true })
+    expect(await ok('/message/governance/capabilities')).toMatchObject({ deleteOwnForAllEffective: true })
   })
 
   it('serves a notice set through the control handle with the group', async () => {

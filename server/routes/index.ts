@@ -16,12 +16,12 @@ import { registerChatListRoutes } from './chatList'
 import { registerResetPasswordRoutes } from './resetPassword'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
-import { registerUserFindRoutes } from './userFind'
 import { registerStickerRoutes } from './stickers'
 import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
 import { registerWebrtcRoutes } from './webrtc'
+import { registerMessageActionRoutes } from './messageActions'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -45,8 +45,8 @@ export function buildRouter(deps: RouteDeps): Router {
   registerPushRoutes(router, deps)
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
-  registerUserFindRoutes(router, deps)
   registerStickerRoutes(router, deps)
   registerWebrtcRoutes(router, deps)
+  registerMessageActionRoutes(router, deps)
   return router
 }

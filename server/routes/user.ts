@@ -33,7 +33,11 @@ export function registerUserRoutes(router: Router, deps: RouteDeps): void {
 
   router.get('/user/self', deps.auth, ({ user }) => userView(user, state))
 
-  router.get('/user/find/:id', deps.auth, ({ user, params }) => profileView(state, user, peerOf(state, user, params.id)))
+  router.get('/user/find/:id', deps.auth, ({ user, params }) => {
+    const found = peerOf(state, user, params.id)
+    const friendship = state.friendship(user.id, found.id)
+    return { ...profileView(state, user, found), remarkNickName: friendship?.remarkNickName ?? '', isFriend: !!friendship }
+  })
 
   // By nickname, or by the exact account name of a user whose account is visible.
   router.get('/user/search', deps.auth, ({ user, query }) => {

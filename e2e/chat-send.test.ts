@@ -47,8 +47,15 @@ async function typeAndSend(page: Page, text: string) {
   await page.locator('[data-action="send"]').click()
 }
 
-/** The bubble texts of the open conversation, top to bottom. */
-const bubbles = (page: Page) => page.locator('.zf-chat-box__messages .zf-msg-row__bubble').allTextContents()
+/** The bubble texts of the open conversation, top to bottom; a drawn emoji reads as its token. */
+const bubbles = (page: Page) =>
+  page.locator('.zf-chat-box__messages .zf-msg-row__bubble').evaluateAll((els) =>
+    els.map((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('img.emoji-normal').forEach((img) => img.replaceWith(`#${img.getAttribute('alt')};`))
+      return copy.textContent ?? ''
+    }),
+  )
 
 /** The texts the server stored in the demo group, in its order, as the plain row shows them. */
 function serverTexts(groupId: string): string[] {

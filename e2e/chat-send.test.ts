@@ -47,18 +47,17 @@ async function typeAndSend(page: Page, text: string) {
   await page.locator('[data-action="send"]').click()
 }
 
-/** The bubble texts of the open conversation, top to bottom; a drawn emoji reads as its token. */
-const bubbles = (page: Page) =>
-  page.locator('.zf-chat-box__messages .zf-msg-row__bubble').evaluateAll((els) =>
-    els.map((el) => {
-      const copy = el.cloneNode(true) as HTMLElement
-      copy.querySelectorAll('img.emoji-normal').forEach((img) => img.replaceWith(`#${img.getAttribute('alt')};`))
-      return copy.textContent ?? ''
-    }),
-  )
+/** The message rows of the open conversation by their keys, top to bottom (time tips left out). */
+const rowKeys = async (page: Page) =>
+  (await page.locator('.zf-chat-box__messages [data-key]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))).filter((k) => /^msg-(id|tmp)-\d+$/.test(k))
 
-/** The texts the server stored in the demo group, in its order, as the plain row shows them. */
-function serverTexts(groupId: string): string[] {
+interface Stored {
+  id: string
+  text: string
+}
+
+/** The messages the server stored in the demo group, in its order. */
+function serverMessages(groupId: string): Stored[] {
   return app.backend.backend.state.messages.group
     .filter((m) => String((m as { groupId?: unknown }).groupId) === groupId)
     .sort((a, b) => {
@@ -66,10 +65,10 @@ function serverTexts(groupId: string): string[] {
       const y = String((b as { id: unknown }).id)
       return x.length - y.length || (x < y ? -1 : x > y ? 1 : 0)
     })
-    .map((m) => (Number((m as { type: unknown }).type) === 7 ? '[表情]' : String((m as { content: unknown }).content)))
+    .map((m) => ({ id: String((m as { id: unknown }).id), text: Number((m as { type: unknown }).type) === 7 ? '[表情]' : String((m as { content: unknown }).content) }))
 }
 
-const tail = (list: string[], n: number) => list.slice(-n)
+const tail = <T>(list: T[], n: number): T[] => list.slice(-n)
 
 describe('two people chat through the composer', () => {
   it('text, emoji, sticker, mention and receipt both ways, across a dropped socket', async () => {
@@ -94,7 +93,7 @@ describe('two people chat through the composer', () => {
     // sticker: an album of the backend, sent at once
     await alice.page.locator('[data-album="1"]').click()
     // holding a sticker previews it from a copy saved in Cache Storage, and releasing sends nothing
-    const before = (await bubbles(alice.page)).length
+    const before = (await rowKeys(alice.page)).length
     await alice.page.locator('.zf-sticker-grid__cell', { hasText: '哭哭' }).hover()
     await alice.page.mouse.down()
     const preview = alice.page.locator('.zf-emoji-picker__preview img')
@@ -104,7 +103,7 @@ describe('two people chat through the composer', () => {
     await expect.poll(() => alice.page.locator('.zf-emoji-picker__preview').count()).toBe(0)
     expect(await alice.page.evaluate(async () => (await (await caches.open('zefira-images')).keys()).map((r) => new URL(r.url).pathname))).toEqual(['/static/sticker/1/2.gif'])
     await alice.page.waitForTimeout(200)
-    expect((await bubbles(alice.page)).length).toBe(before)
+    expect((await rowKeys(alice.page)).length).toBe(before)
     await alice.page.locator('.zf-sticker-grid__cell', { hasText: '开心' }).click()
     await alice.page.screenshot({ path: artifact('chat-send-sticker-panel.png') })
 
@@ -128,12 +127,14 @@ describe('two people chat through the composer', () => {
     await typeAndSend(alice.page, 'A3 please confirm')
 
     const ours = ['A1 hello group', 'B1 hi alice', 'A2 #微笑;', '[表情]', 'B2 look @Alice', 'B3 while you were away', '[回执消息] A3 please confirm']
-    await expect.poll(() => tail(serverTexts(groupId), 7).sort(), { timeout: 15000 }).toEqual([...ours].sort())
-    const order = tail(serverTexts(groupId), 7)
+    await expect.poll(() => tail(serverMessages(groupId), 7).map((m) => m.text).sort(), { timeout: 15000 }).toEqual([...ours].sort())
+    const order = tail(serverMessages(groupId), 7).map((m) => `msg-id-${m.id}`)
     for (const phone of [alice, bob]) {
-      await expect.poll(async () => tail(await bubbles(phone.page), 7), { timeout: 20000 }).toEqual(order)
-      const all = await bubbles(phone.page)
-      for (const text of ours) expect(all.filter((t) => t === text)).toHaveLength(1)
+      // every message once, with the server's id, in the server's order; no SENDING copy left over
+      await expect.poll(async () => tail(await rowKeys(phone.page), 7), { timeout: 20000 }).toEqual(order)
+      const keys = await rowKeys(phone.page)
+      expect(new Set(keys).size).toBe(keys.length)
+      expect(keys.filter((k) => k.startsWith('msg-tmp-'))).toEqual([])
     }
     await alice.page.screenshot({ path: artifact('chat-send-alice.png') })
 

@@ -119,6 +119,23 @@ describe('sending a text against the local backend', () => {
     expect(sends().map((r) => (r.body as { content: string }).content)).toEqual(['first', 'second'])
   })
 
+  it('leaving the page with one text in flight and two waiting turns all three FAILED', async () => {
+    const { sender, draft, state } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
+    const gate = interceptAnswers(isSend, 'hold')
+    const sent = ['leave 1', 'leave 2', 'leave 3'].map((text) => {
+      draft.appInputText = text
+      return sender.sendTextMessage()
+    })
+    await until(() => gate.held() === 1, 'the first answer')
+    state.unloaded = true
+    sender.unload()
+    expect(await Promise.all(sent)).toEqual([null, null, null])
+    gate.release()
+    await flush()
+    expect(bubbles().filter((m) => String(m.content).startsWith('leave ')).map((m) => m.status)).toEqual([-2, -2, -2])
+    expect(sends()).toHaveLength(1)
+  })
+
   it('the server keeps the sender of the token, not a forged sendId of the body', async () => {
     const { sender } = senderFixture(senderStoreOf(() => useChatStore()), chat, aliceId)
     const forged = { tmpId: sender.generateId(), type: 0, content: 'forged sender', sendId: tb.backend.demo.carol, recvId: chat.targetId, status: -2, retryable: true }

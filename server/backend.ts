@@ -34,6 +34,8 @@ export interface BackendOptions {
   socketLoginDeadlineMs?: number
   /** Origins besides the instances' own (and the development server) that may call the API. */
   appOrigins?: readonly string[]
+  /** false leaves out the long demo conversation of alice and bob (tests that count every message). */
+  longDemoHistory?: boolean
 }
 
 export interface Backend {
@@ -68,7 +70,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const now = options.now ?? (() => Date.now())
   const demoPassword = options.demoPassword ?? randomPassword()
   const state = new BackendState(now)
-  const demo = seedDemo(state, demoPassword)
+  const demo = seedDemo(state, demoPassword, { longHistory: options.longDemoHistory !== false })
   const sessions = new Sessions({
     jwtKey: options.jwtKey ?? randomBytes(32).toString('base64url'),
     now,

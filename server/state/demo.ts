@@ -49,7 +49,7 @@ export interface DemoSeed {
   groupId: string
 }
 
-export function seedDemo(state: BackendState, password: string): DemoSeed {
+export function seedDemo(state: BackendState, password: string, opts: { longHistory?: boolean } = {}): DemoSeed {
   state.addCompany({ code: DEMO_COMPANY, name: 'Zefira 演示' })
   state.addCompany({ code: OTHER_COMPANY, name: 'Acme 科技' })
   state.clientBuilds.push({ clientCode: 'zefira', clientName: 'Zefira', uniAppId: '', packageName: 'app.zefira.im' })
@@ -88,7 +88,7 @@ export function seedDemo(state: BackendState, password: string): DemoSeed {
 
   // A history that ends a few minutes ago, oldest first, so ids and times rise together.
   const start = state.now() - 30 * 60_000
-  seedLongHistory(state, alice.id, bob.id, start)
+  if (opts.longHistory !== false) seedLongHistory(state, alice.id, bob.id, start)
   const lines: Array<[string, string, string]> = [
     [alice.id, bob.id, '你好 Bob，今天的评审几点开始？'],
     [bob.id, alice.id, '下午三点，会议室 A。'],

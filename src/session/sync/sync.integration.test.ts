@@ -23,7 +23,8 @@ let host: TestHost
 let alice: string
 
 beforeEach(async () => {
-  tb = await startTestBackend()
+  // the short demo history: the snapshot test below expects every message of alice in the store
+  tb = await startTestBackend({ longDemoHistory: false })
   alice = tb.backend.demo.alice
   const loginInfo = await tb.login('alice')
   mp = freshPlatform({

@@ -1,4 +1,4 @@
-import { toText } from '@/common/parse'
+import { parseJsonSafe, toText } from '@/common/parse'
 import { useChatStore, type ChatEntity, type ChatMessage } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useFriendStore, type Friend } from '@/store/friendStore'
@@ -70,6 +70,7 @@ export interface BoxDerived {
   readonly shownRows: ShownRow[]
   readonly showHistoryTip: boolean
   readonly floatingTip: { text: string; kind: 'at' | 'bottom' } | null
+  readonly topMessage: ChatMessage | null
   readonly groupNoticeText: string
   readonly showGroupNoticeBanner: boolean
   readonly isGroupNoticeLong: boolean
@@ -177,6 +178,12 @@ export const boxDerived: { [K in keyof BoxDerived]: (h: ChatBoxHost) => BoxDeriv
     return { text: h.newMessageSize > 0 ? `${h.newMessageSize}条新消息` : '回到底部', kind: 'bottom' }
   },
 
+  topMessage: (h: ChatBoxHost): ChatMessage | null => {
+    if (!h.isGroup) return null
+    const raw = h.group.topMessage
+    const record = typeof raw === 'string' ? parseJsonSafe(raw, null) : raw
+    return record && typeof record === 'object' && !Array.isArray(record) ? (record as ChatMessage) : null
+  },
   groupNoticeText: (h: ChatBoxHost): string => groupNoticeTextOf(h.isGroup, h.group.notice),
   showGroupNoticeBanner: (h: ChatBoxHost): boolean => h.groupNoticeText !== '',
   isGroupNoticeLong: (h: ChatBoxHost): boolean => isNoticeLong(h.groupNoticeText),

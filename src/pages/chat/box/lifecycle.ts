@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { GROUP_REMOVED } from '@/store/groupStore'
 import { MESSAGE_VISIBILITY_CUTOFF, PRIVATE_MESSAGE_DELETED } from '@/session/realtime/events'
 import { http } from '@/transport/http'
-import { floatingCallSource, type FloatingCallState } from './floatingCall'
+import { getRtcMiniSessionState, subscribeRtcMiniSessionState, type RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import { cancelHistoryNotice } from './historyPaging'
 import type { ChatBoxHost } from './host'
 import { finishLocalLoading } from './messageWindow'
@@ -57,11 +57,8 @@ export function subscribePageEvents(h: ChatBoxHost): void {
   platform.events.on(GROUP_REMOVED, h.groupRemovedHandler)
   platform.events.on(PRIVATE_MESSAGE_DELETED, h.privateMessageDeletedHandler)
   platform.events.on(MESSAGE_VISIBILITY_CUTOFF, h.visibilityCutoffHandler)
-  const calls = floatingCallSource()
-  if (calls) {
-    h.rtcMiniWindowStateHandler = (state) => h.handleRtcMiniWindowState(state as FloatingCallState)
-    h.rtcMiniWindowUnsubscribe = calls.subscribe(h.rtcMiniWindowStateHandler, true)
-  }
+  h.rtcMiniWindowStateHandler = (state) => h.handleRtcMiniWindowState(state as RtcMiniSessionState)
+  h.rtcMiniWindowUnsubscribe = subscribeRtcMiniSessionState(h.rtcMiniWindowStateHandler, true)
 }
 
 export function unsubscribePageEvents(h: ChatBoxHost): void {
@@ -87,8 +84,7 @@ export function onShowPage(h: ChatBoxHost): void {
   } catch (error) {
     logger.warn('[CHAT NETWORK REFRESH FAIL]', error)
   }
-  const calls = floatingCallSource()
-  if (calls) h.handleRtcMiniWindowState(calls.getState())
+  h.handleRtcMiniWindowState(getRtcMiniSessionState())
   h.chatPageVisible = true
   h.recoverChatOnShow()
 }

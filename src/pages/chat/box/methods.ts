@@ -4,7 +4,7 @@ import { platform, type TimerId } from '@/platform'
 import type { ChatEntity, ChatMessage } from '@/store/chatStore'
 import type { Group } from '@/store/groupStore'
 import { boxDerived, type BoxDerived } from './derived'
-import type { FloatingCallState } from './floatingCall'
+import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import * as notice from './groupNotice'
 import { handleGroupRemoved, type GroupRemovedPayload } from './groupRemoved'
 import { enterChat } from './enter'
@@ -41,7 +41,7 @@ export interface BoxMethods {
   handleGroupRemoved(payload: GroupRemovedPayload): void
   handlePrivateMessageDeleted(payload: unknown): void
   handleVisibilityCutoff(result: VisibilityCutoffResult | null): void
-  handleRtcMiniWindowState(state: FloatingCallState | null): void
+  handleRtcMiniWindowState(state: RtcMiniSessionState | null): void
   loadMessageGovernanceCapabilities(): Promise<void>
   onTapNavTitleStatus(): void
   onTapNavConnectionStatus(): void
@@ -110,7 +110,7 @@ export const boxMethods: { [K in keyof BoxMethods]: (h: ChatBoxHost, ...args: Pa
   handlePrivateMessageDeleted: (h: ChatBoxHost, payload: unknown): void =>
     handlePrivateMessageDeleted(h, '$refs' in h ? pageActionUi(h as never) : null, payload),
   handleVisibilityCutoff: (h: ChatBoxHost, result: VisibilityCutoffResult | null): void => handleVisibilityCutoff(h, result),
-  handleRtcMiniWindowState: (h: ChatBoxHost, state: FloatingCallState | null): void => {
+  handleRtcMiniWindowState: (h: ChatBoxHost, state: RtcMiniSessionState | null): void => {
     const minimized = !!state?.minimized
     if (minimized && h.chatPageVisible) void h.readedMessage()
   },

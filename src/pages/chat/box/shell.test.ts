@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { setAppRoot } from '@/common/appLinks'
 import { setLogSink } from '@/common/logger'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
@@ -9,6 +10,7 @@ import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { fakeHttp, flush } from '@/store/testing/fakeHttp'
 import type { ChatBoxHost } from './host'
+import { resetRtcMiniSessionForTests, setRtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import { RESTORE_RETRY_MS } from './restore'
 import { createBoxHost } from './testing'
 
@@ -94,12 +96,70 @@ describe('the restore poll', () => {
     expect(restoreLogs('[CHAT DETAIL RESTORE OK]')).toHaveLength(1)
   })
 
+  it('a show that finds the conversation gone restores again; one that finds it keeps window and history', () => {
+    useConfigStore().setBootState('ready')
+    const store = useChatStore()
+    const chat = store.ensureChat({ type: 'GROUP', targetId: '30', showName: 'Team' })!
+    for (let i = 1; i <= 40; i++) chat.messages.push({ id: String(i), type: 0 })
+    const h = load({ chatIdx: '0' })
+    h.showMinIdx = 3
+    h.onHidePage()
+    h.onShowPage()
+    expect([h.chatRecovering, h.showMinIdx, h.chatPageVisible]).toEqual([false, 3, true])
+    store.removeGroupChat('30')
+    h.onShowPage()
+    expect(h.chatRecovering).toBe(true)
+    expect(h.chatInitTimer).not.toBeNull()
+  })
+
   it('creates a private conversation of a stranger from the query and opens it without restoring', () => {
     useConfigStore().setBootState('ready')
     const h = load({ type: 'PRIVATE', targetId: '77', showName: 'Zoe%20Li' })
     expect(h.chatRecovering).toBe(false)
     expect(h.title).toBe('Zoe Li')
     expect(useChatStore().chats[0]).toBe(h.chat)
+  })
+})
+
+describe('the title’s retry', () => {
+  it('a tap while degraded starts one forced reconnect; a tap while the root reconnects does nothing', () => {
+    const config = useConfigStore()
+    config.setBootState('ready')
+    const h = load({ type: 'PRIVATE', targetId: '7' })
+    config.setBootState('degraded')
+    const calls: unknown[] = []
+    const root = { reconnecting: false, reconnectWs: (force?: boolean) => void calls.push(force) }
+    setAppRoot(root)
+    try {
+      expect(h.navBarRecoverAction).toBe(true)
+      h.onTapNavTitleStatus()
+      expect(calls).toEqual([true])
+      expect([config.bootStatus, config.bootMessage]).toEqual(['reconnecting', '网络已断开，正在重连'])
+      root.reconnecting = true
+      h.onTapNavConnectionStatus()
+      expect(calls).toEqual([true])
+      config.setBootState('ready')
+      h.onTapNavTitleStatus()
+      expect(calls).toEqual([true])
+    } finally {
+      setAppRoot(null)
+    }
+  })
+
+  it('offline the title is not tappable and a tap does nothing', () => {
+    const config = useConfigStore()
+    config.setBootState('degraded')
+    config.setNetworkStatus('none')
+    const h = load({ type: 'PRIVATE', targetId: '7' })
+    const calls: unknown[] = []
+    setAppRoot({ reconnectWs: () => void calls.push(1) })
+    try {
+      expect([h.navBarRecoverTitleText, h.navBarRecoverSpinner, h.navBarRecoverAction]).toEqual(['等待网络恢复', false, false])
+      h.onTapNavConnectionStatus()
+      expect(calls).toEqual([])
+    } finally {
+      setAppRoot(null)
+    }
   })
 })
 
@@ -112,6 +172,17 @@ describe('entering and the deferred detail load', () => {
     chat.unreadCount = 1
     return load({ type: 'GROUP', targetId: '30' })
   }
+
+  it.each([
+    ['a record', { id: '100', content: 'pinned' }, 'pinned'],
+    ['JSON text of one', '{"id":"100","content":"pinned"}', 'pinned'],
+    ['broken text', '{"id":', null],
+    ['nothing', null, null],
+  ])('reads the pinned message from %s', (_name, topMessage, content) => {
+    const h = enteredGroup()
+    useGroupStore().findGroup('30')!.topMessage = topMessage
+    expect(h.topMessage?.content ?? null).toBe(content)
+  })
 
   it('marks read at 120 ms and loads the group at 360 ms', async () => {
     const h = enteredGroup()
@@ -179,6 +250,17 @@ describe('entering and the deferred detail load', () => {
     expect(mp.ui.toasts.map((t) => t.title)).toEqual(['群聊已解散'])
     expect(mp.pages.navigations.map((n) => n.method)).toEqual(['navigateBack'])
     expect(fakeHttp.made(/history/)).toEqual([])
+  })
+
+  it('marks read when the call window is minimised, and stops listening at unload', () => {
+    resetRtcMiniSessionForTests()
+    const h = enteredGroup()
+    setRtcMiniSessionState('call-1', 'minimized')
+    expect(fakeHttp.made(/readed/)).toHaveLength(1)
+    h.onUnloadPage()
+    setRtcMiniSessionState('call-1', 'fullscreen')
+    setRtcMiniSessionState('call-1', 'minimized')
+    expect(fakeHttp.made(/readed/)).toHaveLength(1)
   })
 
   it('fires no timer after unload and lets no late answer change the page', async () => {

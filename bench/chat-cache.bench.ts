@@ -181,6 +181,22 @@ export default async function bench(): Promise<BenchResult[]> {
     flushMid.push(now() - t)
   }
 
+  // ... and while the offline sync runs (loading mode): what the run has applied so far, cold.
+  const flushLoading: number[] = []
+  for (let r = 0; r < ROUNDS; r++) {
+    store.setLoading(true)
+    for (let c = 0; c < 40; c++) {
+      const info = { type: 'PRIVATE', targetId: String(1000 + c * 7) }
+      store.insertMessage(message(c * 7, 95_000 + r * 100 + c, Date.now(), random), info)
+    }
+    store.saveToStorage(true)
+    const t = now()
+    store.flushPendingSave()
+    flushLoading.push(now() - t)
+    store.setLoading(false)
+    await sleep()
+  }
+
   const restoreFloor = median(readFloor)
   return [
     { name: 'cache: first 15 conversations published', value: median(first), unit: 'ms', floor: { name: 'read every entry', value: restoreFloor }, target: '<= 50 ms', pass: median(first) <= 50 },
@@ -189,6 +205,7 @@ export default async function bench(): Promise<BenchResult[]> {
     { name: 'cache: chunked cold save, all its steps together', value: median(chunked), unit: 'ms', floor: { name: 'write every entry', value: writeFloor } },
     { name: 'cache: flush on hide (cold save pending)', value: median(flush), unit: 'ms', floor: { name: 'write every entry', value: writeFloor }, target: '<= 100 ms', pass: median(flush) <= 100 },
     { name: 'cache: flush on hide (during a chunked save)', value: median(flushMid), unit: 'ms', floor: { name: 'write every entry', value: writeFloor }, target: '<= 100 ms', pass: median(flushMid) <= 100 },
+    { name: 'cache: flush on hide (in loading mode)', value: median(flushLoading), unit: 'ms', floor: { name: 'write every entry', value: writeFloor }, target: '<= 100 ms', pass: median(flushLoading) <= 100 },
     { name: 'cache: stored size', value: bytes, unit: 'bytes' },
   ]
 }

@@ -97,6 +97,8 @@ function missed(w: World, scenario: Scenario): number {
 }
 
 interface Outcome {
+  /** The longest single call of each kind of step, ms. */
+  steps: Record<string, number>
   readyMs: number
   items: number
   requests: number
@@ -142,6 +144,21 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
     groupBootstrapCompletedForSession: true,
     systemBootstrapCompletedForSession: true,
   })
+  // Stamps the longest call of each kind of step, so a long block can be traced to its step.
+  const steps: Record<string, number> = {}
+  const stamp = <T extends object>(target: T, name: keyof T & string, kind = name) => {
+    const original = (target[name] as unknown as (...a: unknown[]) => unknown).bind(target)
+    ;(target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      const start = performance.now()
+      try {
+        return original(...args)
+      } finally {
+        steps[kind] = Math.max(steps[kind] ?? 0, performance.now() - start)
+      }
+    }
+  }
+  for (const name of ['handlePrivateMessage', 'handleGroupMessage', 'handleSystemMessage', 'handleVisibilityCutoffEvent'] as const) stamp(root, name)
+  for (const name of ['setLoading', 'refreshChats', 'deleteMessageForAll', 'applyVisibilityCutoff'] as const) stamp(chat, name)
   const states: string[] = []
   const ready = new Promise<void>((resolve) => {
     config.$onAction(({ name, args, after }) => {
@@ -172,7 +189,7 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
   }
   const bareHttpMs = performance.now() - t1
   await w.tb.close()
-  return { readyMs, items, requests: asked.length, longestBlockMs: delay.max / 1e6, bareHttpMs, states }
+  return { steps, readyMs, items, requests: asked.length, longestBlockMs: delay.max / 1e6, bareHttpMs, states }
 }
 
 export default async function offlineSyncBench(): Promise<BenchResult[]> {
@@ -200,6 +217,8 @@ export default async function offlineSyncBench(): Promise<BenchResult[]> {
       ...(scenario === 'delta-10k' ? { target: '>= 20000', pass: ok && throughput >= 20_000 } : {}),
     })
     results.push({ name: `${name}: requests made`, value: o.requests, unit: 'requests' })
+    const longest = Object.entries(o.steps).sort((a, b) => b[1] - a[1])
+    console.log(`${name}: longest step by kind: ${longest.map(([k, ms]) => `${k} ${ms.toFixed(2)} ms`).join(', ')}`)
     results.push({
       name: `${name}: longest event-loop block`,
       value: o.longestBlockMs,

@@ -88,3 +88,15 @@ export async function openSignedIn(app: E2eApp, page: Page, userName: string): P
   await seedStorage(page, { loginInfo, companyCode: 'demo', companyCodeSource: 'manual' })
   await page.reload()
 }
+
+/** The page on top of the stack (kept-alive pages stay in the document, hidden). */
+export const topPage = (page: Page) => page.locator('.zf-page:visible').last()
+
+/** Waits until the page of that route is shown. */
+export const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`).last().waitFor()
+
+/** Waits for a condition that the backend side makes true (a socket signed in, a request seen). */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50))
+  if (!check()) throw new Error(`timed out waiting for ${what}`)
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, type E2eApp } from './harness'
 
 // The app page's content security policy must leave the app whole: it boots, signs in, reaches
 // the messages tab and frames an outside page in the external-link page without one refused
@@ -15,8 +15,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const top = (page: Page) => page.locator('.zf-page:visible').last()
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`).last().waitFor()
 
 /** Every refusal the policy makes, as the page reports it. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

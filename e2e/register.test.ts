@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness'
 
 // A newcomer registers from the login page by user name and lands signed in on the messages tab.
 
@@ -13,13 +12,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-const top = (page: Page) => page.locator('.zf-page:visible').last()
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`).last().waitFor()
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50))
-  if (!check()) throw new Error(`timed out waiting for ${what}`)
-}
 
 describe('registering', () => {
   it('by user name, from the login page to the messages tab signed in', async () => {

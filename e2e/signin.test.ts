@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness'
 import { signinControls } from '../server/control/signin'
 import { totpAt } from '../server/auth/totp'
 
@@ -20,9 +20,6 @@ afterEach(() => {
   app.backend.backend.state.findAccount('demo', 'carol')!.totpSecret = ''
 })
 
-/** The page on top of the stack (kept-alive pages stay in the document, hidden). */
-const top = (page: Page) => page.locator('.zf-page:visible').last()
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`).last().waitFor()
 
 async function chooseDemoWorkspace(page: Page) {
   await page.goto(app.url)
@@ -47,10 +44,6 @@ const socketsOf = (userName: string) => {
   return app.backend.backend.sockets.list().filter((s) => s.userId === user.id && s.acked)
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50))
-  if (!check()) throw new Error(`timed out waiting for ${what}`)
-}
 
 describe('signing in', () => {
   it('as a demo user, from the start to the messages tab with the socket connected', async () => {

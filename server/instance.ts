@@ -313,5 +313,8 @@ async function applyFault(fault: FaultRule, req: IncomingMessage, res: ServerRes
     case 'reset':
       req.socket.destroy()
       return true
+    case 'data':
+      sendJson(res, 200, envelope(200, 'success', fault.data))
+      return true
   }
 }

@@ -16,6 +16,8 @@ export type FaultKind =
   | 'noServiceHeader'
   /** Drops the connection without an answer: a transport failure for the client. */
   | 'reset'
+  /** A successful envelope whose `data` is the rule's `data`: a malformed answer. */
+  | 'data'
 
 export interface FaultRule {
   method?: string
@@ -29,6 +31,8 @@ export interface FaultRule {
   message?: string
   ms?: number
   body?: string
+  /** The `data` of a 'data' fault. */
+  data?: unknown
   /** false leaves out the service header (a proxy's answer). */
   serviceHeader?: boolean
   /** How many requests it hits; default unlimited. */

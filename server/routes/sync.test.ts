@@ -92,7 +92,12 @@ describe('snapshots', () => {
     const bob = snapshot.conversations.find((c: { friendId: string }) => c.friendId === ids.bob)
     expect(bob.messages).toHaveLength(10)
     expect(bob.messages.at(-1).id).toBe(all.filter((m) => m.sendId === ids.bob || m.recvId === ids.bob).at(-1)!.id)
-    expect(bob).toMatchObject({ showName: 'Bob', messagesHydrated: true, receivedReadedMaxId: -1 })
+    // a full snapshot may not join what a device holds, and the server cannot see what that is
+    expect(bob).toMatchObject({ showName: 'Bob', messagesHydrated: false, receivedReadedMaxId: -1 })
+    // it vouches only for a snapshot that is the whole conversation
+    const whole = snapshot.conversations.map((c: { friendId: string }) => all.filter((m) => m.sendId === c.friendId || m.recvId === c.friendId).length <= 10)
+    expect(snapshot.conversations.map((c: { messagesHydrated: boolean }) => c.messagesHydrated)).toEqual(whole)
+    expect(whole).toContain(true)
     expect(bob.unreadCount).toBe(all.filter((m) => m.sendId === ids.bob).length)
   })
 

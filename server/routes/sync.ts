@@ -101,7 +101,9 @@ function privateBootstrap(state: BackendState, user: User, limit: number) {
       isTop: friendship?.isTop ?? false,
       messages: list.slice(-limit).map(view),
       unreadCount: received.filter((m) => m.status !== READED).length,
-      messagesHydrated: true,
+      // The server cannot see what the device holds: it vouches for the join only when the
+      // snapshot is the whole conversation.
+      messagesHydrated: list.length <= limit,
       receivedReadedMaxId: received.some((m) => m.status === READED)
         ? maxDecimal(received.filter((m) => m.status === READED).map((m) => m.id))
         : -1,
@@ -128,7 +130,7 @@ function groupBootstrap(state: BackendState, user: User, limit: number) {
       ...groupChatPrefs(state, group.id, user.id),
       messages: list.slice(-limit).map(view),
       unreadCount: unread.length,
-      messagesHydrated: true,
+      messagesHydrated: list.length <= limit,
       readedMaxId: mark ?? -1,
       unreadStartedAt: 0,
       atMe: mentions.some((m) => m.atUserIds.includes(user.id)),

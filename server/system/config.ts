@@ -208,6 +208,11 @@ export function buildSystemConfig(args: {
   return applyOverrides(applyOverrides(base, state.platformConfig), company?.config ?? {})
 }
 
+/** The feature switches a company's clients are served. */
+export function featuresOf(state: BackendState, company: Company | undefined): FeatureSwitches {
+  return { ...DEFAULT_FEATURES, ...state.platformConfig.features, ...company?.config.features }
+}
+
 function applyOverrides(config: SystemConfig, overrides: ConfigOverrides): SystemConfig {
   const { features, ...rest } = overrides
   return { ...config, ...rest, features: { ...config.features, ...features } }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareIdText, maxIdText } from './ids'
+import { compareIdText, decimalIdText, maxIdText } from './ids'
 
 describe('compareIdText', () => {
   it.each([
@@ -30,5 +30,30 @@ describe('maxIdText', () => {
     ['100', -1, '100'],
   ] as const)('max(%s, %s) = %s', (a, b, want) => {
     expect(maxIdText(a, b)).toBe(want)
+  })
+})
+
+describe('decimalIdText', () => {
+  it.each([
+    ['12345678901234567890', '12345678901234567890'],
+    [42, '42'],
+    [0, '0'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    // a number past 2^53 has lost digits; negative and fractional ones name no message
+    [2 ** 53, null],
+    [2 ** 64, null],
+    [-1, null],
+    [4.5, null],
+    [Number.NaN, null],
+    ['-1', null],
+    ['4.5', null],
+    ['1e21', null],
+    ['zz', null],
+    [' 12', null],
+    ['', null],
+    [null, null],
+    [{ id: 1 }, null],
+  ] as const)('%s -> %s', (value, want) => {
+    expect(decimalIdText(value)).toBe(want)
   })
 })

@@ -27,3 +27,26 @@ export function maxIdText<A, B>(a: A, b: B): A | B | 0 {
   const winner = compareIdText(a, b) >= 0 ? a : b
   return winner === null || winner === undefined || (winner as unknown) === '' ? 0 : winner
 }
+
+/**
+ * A cursor or message id as it may enter from storage, a frame or an answer: its decimal text, or
+ * null when it is none. A number counts only as a whole, non-negative, exactly held one: a larger
+ * number has already lost digits, and a negative or fractional one names no message.
+ */
+export function decimalIdText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null
+  if (typeof value !== 'string') return null
+  return DIGITS.test(value) ? value : null
+}
+
+/** The id fields of a message as they enter: decimal numbers become their text, once. */
+export function normaliseMessageIds<T extends Record<string, unknown>>(message: T): T {
+  for (const key of ['id', 'seqNo'] as const) {
+    const value = message[key]
+    if (typeof value === 'number') {
+      const text = decimalIdText(value)
+      if (text !== null) (message as Record<string, unknown>)[key] = text
+    }
+  }
+  return message
+}

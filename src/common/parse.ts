@@ -37,3 +37,10 @@ export function sanitizeCount(value: unknown): number {
 export function toText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
+
+/** A count as a badge shows it: up to 99, then "99+"; "" for none. */
+export function unreadBadgeText(count: unknown): string {
+  const n = sanitizeCount(count)
+  if (n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}

@@ -539,6 +539,22 @@ export interface MediaPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// album: choosing a picture the user keeps, and saving a drawn one (a QR code) there
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface AlbumPort {
+  /** One picture chosen by the user; rejects with {errMsg: "chooseImage:fail cancel"} when none is. */
+  chooseImage(opts?: { sourceType?: 'album' | 'camera' }): Promise<ChosenImage>
+  /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
+  saveImage(dataUrl: string, fileName: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -564,4 +580,5 @@ export interface Platform {
   files?: FilesPort
   /** Absent where the host plays and records no voice. */
   media?: MediaPort
+  album: AlbumPort
 }

@@ -78,7 +78,7 @@ describe('the App root against the local backend', () => {
 
     const { message } = pushSystemMessage(tb.backend, { recvId: alice, title: '系统维护', content: '今晚十点' })
     await until(() => String(useChatStore().systemMsgMaxSeqNo) === String(message.seqNo), 'the live system notice')
-    expect(useChatStore().findChat({ type: 'SYSTEM', targetId: 0 })?.messages.at(-1)).toMatchObject({ seqNo: message.seqNo, title: '系统维护' })
+    expect(useChatStore().findChat({ type: 'SYSTEM', targetId: 0 })?.messages.at(-1)).toMatchObject({ seqNo: String(message.seqNo), title: '系统维护' })
   })
 
   it('applies a message sent right after the socket login exactly once, whether it raced the first sync or not', async () => {

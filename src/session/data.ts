@@ -33,6 +33,8 @@ export interface AppRootData {
   bootLoadStoreFinishedAt: number
   bootWsStartedAt: number
   bootWsConnectedAt: number
+  /** Rises whenever the socket logs in or closes: an equal value means one unbroken socket since. */
+  wsLinkSerial: number
   bootOfflineSyncStartedAt: number
   bootInitTimer: TimerId | null
   bootRecoverTimer: TimerId | null
@@ -125,6 +127,7 @@ export function createAppRootData(): AppRootData {
     bootLoadStoreFinishedAt: 0,
     bootWsStartedAt: 0,
     bootWsConnectedAt: 0,
+    wsLinkSerial: 0,
     bootOfflineSyncStartedAt: 0,
     bootInitTimer: null,
     bootRecoverTimer: null,

@@ -167,6 +167,35 @@ describe('boot run', () => {
     expect(t.chat.named('refreshChats')).toHaveLength(1)
   })
 
+  it('asks a failed group list again, 2 s then 5 s later, until it loads, and then refreshes the list', async () => {
+    const t = boot()
+    let failures = 2
+    t.group.loadGroupAnswer = () => (failures-- > 0 ? Promise.reject(new Error('garbage')) : Promise.resolve())
+    t.root.init()
+    await t.mp.clock.advanceAsync(0)
+    expect(t.group.named('loadGroup')).toHaveLength(1)
+    const refreshes = t.chat.named('refreshChats').length
+    await t.mp.clock.advanceAsync(2000)
+    expect(t.group.named('loadGroup')).toHaveLength(2)
+    expect(t.chat.named('refreshChats')).toHaveLength(refreshes)
+    await t.mp.clock.advanceAsync(5000)
+    expect(t.group.named('loadGroup')).toHaveLength(3)
+    expect(t.chat.named('refreshChats')).toHaveLength(refreshes + 1)
+    await t.mp.clock.advanceAsync(60000)
+    expect(t.group.named('loadGroup')).toHaveLength(3)
+    expect(t.friend.named('loadFriend')).toHaveLength(1)
+  })
+
+  it('stops asking a failed list again once the run is over', async () => {
+    const t = boot()
+    t.friend.loadFriendAnswer = () => Promise.reject(new Error('garbage'))
+    t.root.init()
+    await t.mp.clock.advanceAsync(0)
+    t.root.unloadStore()
+    await t.mp.clock.advanceAsync(60000)
+    expect(t.friend.named('loadFriend')).toHaveLength(1)
+  })
+
   it('drops the deferred continuation of a run that a logout made stale', async () => {
     const t = boot()
     const friends = deferred()

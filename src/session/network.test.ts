@@ -148,6 +148,16 @@ describe('the network coming back', () => {
     expect(t.hooks.named('reconnectWs')).toEqual([])
   })
 
+  it('starts a reconnect that waits its back-off at once, without the recovery check', async () => {
+    const t = await offline(readySession())
+    t.root.bootStartedAt = t.mp.clock.now()
+    t.root.reconnecting = true
+    t.ws.stats = { ...t.ws.stats, reconnectPending: true }
+    t.net('wifi')
+    expect(t.ws.named('reconnectNow')).toEqual([['network-back']])
+    expect(t.root.foregroundRecoverTimer).toBeNull()
+  })
+
   it('a short offline spell that the socket survived does not leave "degraded" over the working session', async () => {
     const t = await offline(readySession())
     t.ws.stats = { ...t.ws.stats, connected: true, loginAckReceived: true }

@@ -81,6 +81,8 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
 function onNetworkBack(root: AppRoot): void {
   const stats = currentWsStats(root)
   const ready = root.isWsReady(stats)
+  // A reconnect waiting its back-off (grown while the attempts met no network) goes now.
+  if (!ready && stats?.reconnectPending && root.$wsApi.reconnectNow?.('network-back')) return
   if (!ready && !stats?.connecting && !root.reconnecting) {
     // one pending recovery check at a time, shared with the return to the foreground
     if (root.foregroundRecoverTimer !== null) return

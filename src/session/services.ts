@@ -16,6 +16,8 @@ export interface WsStatsLike {
 export interface WsApiLike {
   connect(wsUrl: string, accessToken: string): void
   reconnect(preferredUrl: string, accessToken: string): void
+  /** Starts a reconnect waiting its back-off at once; false when none waits. */
+  reconnectNow?(reason?: string): boolean
   close(code: number, manual?: boolean): void
   setAppState(isBackground: boolean): void
   probeConnection(): boolean

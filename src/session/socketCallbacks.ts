@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
+import { decimalIdText, normaliseMessageIds } from '@/common/ids'
 import { msSince } from './bootTrace'
 import { currentWsStats } from './bootRecover'
 import {
@@ -18,6 +19,7 @@ import { notice } from './ui'
 // The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
 
 export function onWsConnect(root: AppRoot): void {
+  root.wsLinkSerial++
   root.clearBootInitTimer()
   if (root.isExit || currentWsStats(root)?.manualClose) return
   const connectedBefore = root.bootWsConnectedAt !== 0
@@ -45,10 +47,11 @@ export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
     return
   }
   if (!isMessageCommand(command)) return
-  if (!isRecord(data)) {
+  if (!isRecord(data) || !hasReadableIds(data)) {
     logger.warn('[REALTIME MESSAGE MALFORMED]', { cmd: command })
     return
   }
+  normaliseMessageIds(data)
   const type = Number(data.type)
   if (command === WS_CMD_SYSTEM_MESSAGE && (type === MESSAGE_TYPE.USER_BANNED || type === MESSAGE_TYPE.USER_UNREG)) {
     // account events end the session whatever the boot state
@@ -59,7 +62,20 @@ export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
   else bufferOf(root, command)!.push(data)
 }
 
+/**
+ * A frame's id and sequence number, where present, are decimal ids, as in a sync page: one stray
+ * value ("abc", 1e21) would raise a cursor above every later id and hide what follows.
+ */
+function hasReadableIds(data: Record<string, unknown>): boolean {
+  for (const key of ['id', 'seqNo']) {
+    const value = data[key]
+    if (value !== undefined && value !== null && value !== '' && decimalIdText(value) === null) return false
+  }
+  return true
+}
+
 export function onWsClose(root: AppRoot, event: unknown): void {
+  root.wsLinkSerial++
   if (root.isExit || currentWsStats(root)?.manualClose) return
   logger.log('ws断开', event)
   root.clearBootInitTimer()

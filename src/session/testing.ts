@@ -249,6 +249,10 @@ export function createFakeWsApi() {
     closeCb: null as null | ((event: unknown) => void),
     connect: (url: string, token: string) => r.rec('connect', url, token),
     reconnect: (url: string, token: string) => r.rec('reconnect', url, token),
+    reconnectNow: (reason?: string) => {
+      r.rec('reconnectNow', reason)
+      return !!ws.stats.reconnectPending
+    },
     close: (code: number, manual?: boolean) => r.rec('close', code, manual),
     setAppState: (bg: boolean) => r.rec('setAppState', bg),
     probeConnection: () => {

@@ -95,13 +95,13 @@ describe('chatStore: save requests', () => {
     expect(saver.requests).toEqual(want)
   })
 
-  it('asks nothing while loading mode is on; clear cancels what is pending', () => {
+  it('hands the saver the requests of loading mode (it holds them until the end); clear cancels what is pending', () => {
     const store = useChatStore()
     store.setLoading(true)
     store.openChat(FRIEND)
     store.insertMessage(received(1), FRIEND)
     store.removeChat(FRIEND)
-    expect(saver.requests).toEqual([])
+    expect(saver.requests).toEqual([false, true])
     store.clear()
     expect(saver.cancelled).toBe(1)
   })

@@ -5,7 +5,7 @@ import { applyGroupBootstrap, applyPrivateBootstrap, applySystemBootstrap } from
 import type { ChatContext } from './chat/context'
 import { updateChatFromFriend, updateChatFromGroup, updateChatFromUser } from './chat/contacts'
 import { createChatEntity } from './chat/createChatEntity'
-import { advanceMessageCursor, advancePrivateDeleteCursor, advanceVisibilityCutoffCursor } from './chat/cursors'
+import { advanceMessageCursor, advancePrivateDeleteCursor, advanceVisibilityCutoffCursor, newestHeldId } from './chat/cursors'
 import { applyVisibilityCutoff } from './chat/cutoff'
 import { cleanMessage, deleteMessage, deleteMessageForAll } from './chat/deletion'
 import type { ChatEnv, FriendLike, GroupLike } from './chat/env'
@@ -24,6 +24,7 @@ import {
   flushPendingSave,
   getChatSaver,
   loadChat,
+  loadingEnded,
   requestSave,
   saveHostFor,
   type ChatSaveHost,
@@ -89,7 +90,7 @@ function makeContext(store: object): ChatContext {
         return env
       },
       requestSave: (cold) => {
-        if (!raw.loading) getChatSaver()?.saveToStorage(hostOf(store), !!cold)
+        getChatSaver()?.saveToStorage(hostOf(store), !!cold)
       },
     }
     own.ctx = ctx
@@ -242,6 +243,7 @@ export const useChatStore = defineStore('chatStore', {
     },
     setLoading(flag: unknown) {
       setLoading(contextOf(this), flag)
+      if (!flag) loadingEnded(hostOf(this))
     },
     refreshChats() {
       refreshChats(contextOf(this))
@@ -277,6 +279,10 @@ export const useChatStore = defineStore('chatStore', {
     },
     mergeMessagePresentations(page: ChatMessage[], info: ChatInfo): number {
       return mergeMessagePresentations(contextOf(this), page, info)
+    },
+    /** The highest server id held in the conversation, "" when none (the sync's join check). */
+    newestHeldMessageId(info: Pick<ChatInfo, 'type' | 'targetId'>): string {
+      return newestHeldId(locateChat(contextOf(this), info as ChatInfo))
     },
     applyPrivateBootstrap(snapshot: PrivateBootstrap) {
       applyPrivateBootstrap(contextOf(this), snapshot)

@@ -65,6 +65,16 @@ describe('groups, tombstones and epochs', () => {
     ])
   })
 
+  it('keeps the conversation of a group left with keepChat, and removes it otherwise', () => {
+    t.store.addGroup(group(3))
+    t.store.addGroup(group(4))
+    t.store.removeGroup(3, { reason: 'QUIT', keepChat: true })
+    t.store.removeGroup(4, { reason: 'QUIT' })
+    expect(t.chat.removed).toEqual([4])
+    expect(t.store.findGroup(3)).toMatchObject({ quit: true, removalReason: 'QUIT' })
+    expect(t.removed).toMatchObject([{ groupId: 3, reason: 'QUIT' }, { groupId: 4, reason: 'QUIT' }])
+  })
+
   it('removes a group that arrives dissolved instead of storing it', () => {
     t.store.addGroup(group(6, { dissolve: 'true' }))
     expect(t.store.findGroup(6)).toMatchObject({ quit: true, dissolve: true })

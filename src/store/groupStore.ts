@@ -198,7 +198,8 @@ export const useGroupStore = defineStore('groupStore', {
         held.removalReason = removalReason
       }
       this.cancelMemberOnlineRefresh(key)
-      this.removeGroupChat(groupId)
+      // Leaving with "keep the chat history" leaves the conversation where it is.
+      if (opts.keepChat !== true) this.removeGroupChat(groupId)
       this.emitGroupRemoved(groupId, opts)
     },
 

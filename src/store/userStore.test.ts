@@ -66,11 +66,17 @@ describe('userStore', () => {
     expect(platform.storage.get('cachedUserInfo')).toBeUndefined()
   })
 
-  it('refuses an answer that is no user record instead of wiping the user', async () => {
+  it.each([
+    ['no record', null],
+    ['an id that is a record', { ...ALICE, id: { value: 1 } }],
+    ['no id', { nickName: 'Alice' }],
+    ['a name that is a number', { ...ALICE, nickName: 42 }],
+    ['an image that is a list', { ...ALICE, headImage: ['a.png'] }],
+  ])('refuses an answer with %s instead of taking it as the user', async (_name, answer) => {
     t.store.setUserInfo(ALICE)
     const done = t.store.loadUser()
     await flush()
-    fakeHttp.next('/user/self').resolve(null)
+    fakeHttp.next('/user/self').resolve(answer)
     await expect(done).rejects.toMatchObject({ code: -1, message: 'invalid user record' })
     expect(t.store.userInfo).toEqual(ALICE)
     expect(platform.storage.get('cachedUserInfo')).toEqual(ALICE)

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { decimalIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { parseBooleanLoose } from '@/common/parse'
 import { isPlainRecord } from '@/common/safeStorage'
@@ -29,6 +30,17 @@ const isSet = (value: unknown) => parseBooleanLoose(value) === true
 const internals = storeInternals(() => ({ runner: createSingleFlight() }))
 
 /** A well-formed envelope whose data is not a user record: a clear failure instead of a wiped user. */
+const USER_TEXT_FIELDS = ['userName', 'nickName', 'headImage', 'headImageThumb', 'companyName'] as const
+
+/**
+ * A user record the app can stand on: a decimal id, and the texts it shows as texts. Anything
+ * else would become the own user (a "未知用户" row, or an id no message matches).
+ */
+function isUserRecord(user: unknown): user is User {
+  if (!isPlainRecord(user) || decimalIdText(user.id) === null) return false
+  return USER_TEXT_FIELDS.every((key) => user[key] === undefined || user[key] === null || typeof user[key] === 'string')
+}
+
 function invalidUserAnswer(data: unknown) {
   return { code: -1, message: 'invalid user record', data }
 }
@@ -86,7 +98,7 @@ export const useUserStore = defineStore('userStore', {
             throw error
           }
           if (!ctx.isCurrent()) return undefined
-          if (!isPlainRecord(user)) throw invalidUserAnswer(user)
+          if (!isUserRecord(user)) throw invalidUserAnswer(user)
           this.setUserInfo(user)
           rememberCompanyName(readStoredCompanyCode(), user.companyName)
           if (isSet(user.deleted) || isSet(user.isBanned)) throw ACCOUNT_UNAVAILABLE_TEXT

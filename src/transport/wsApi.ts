@@ -4,7 +4,7 @@ import { close, connect, getOrderedWsUrls, sendMessage } from './socket/connect'
 import { wsHealthOf } from './socket/health'
 import { setAppState, setHeartbeatConfig } from './socket/heartbeat'
 import { probeConnection } from './socket/liveness'
-import { reconnect } from './socket/reconnect'
+import { reconnect, reconnectNow } from './socket/reconnect'
 import { wsState } from './socket/state'
 import { buildStats, resetStats, type WsStats } from './socket/stats'
 import { warmupWsCandidates } from './socket/warmup'
@@ -20,6 +20,7 @@ export function getStats(): WsStats {
 export const wsApi = Object.freeze({
   connect,
   reconnect,
+  reconnectNow,
   close,
   probeConnection,
   setHeartbeatConfig,
@@ -41,7 +42,7 @@ export { onClose, onConnect, onMessage } from './socket/callbacks'
 export { close, connect, getOrderedWsUrls, sendMessage } from './socket/connect'
 export { setAppState, setHeartbeatConfig } from './socket/heartbeat'
 export { probeConnection } from './socket/liveness'
-export { reconnect } from './socket/reconnect'
+export { reconnect, reconnectNow } from './socket/reconnect'
 export { resetStats } from './socket/stats'
 export { warmupWsCandidates } from './socket/warmup'
 export type { WsStats } from './socket/stats'

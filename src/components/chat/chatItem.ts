@@ -1,4 +1,4 @@
-import { sanitizeCount, toText } from '@/common/parse'
+import { toText } from '@/common/parse'
 import type { ChatEntity } from '@/store/chatStore'
 
 // What a conversation row shows: the time of the last message, the unread pill, the mention mark
@@ -31,11 +31,7 @@ export function chatTimeText(timeMs: unknown, now: number): string {
 }
 
 /** The pill text: the count up to 99, then "99+"; "" for none. */
-export function unreadBadgeText(count: unknown): string {
-  const n = sanitizeCount(count)
-  if (n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
+export { unreadBadgeText } from '@/common/parse'
 
 export function mentionMark(chat: Pick<ChatEntity, 'atMe' | 'atAll'>): string {
   if (chat.atMe) return '[有人@我]'

@@ -17,6 +17,7 @@ import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
 import { createBrowserFiles } from './files'
 import { createBrowserMedia } from './media'
+import { createBrowserAlbum } from './album'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -49,5 +50,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     imageCache: createBrowserImageCache(),
     files: createBrowserFiles(),
     media: createBrowserMedia(),
+    album: createBrowserAlbum(),
   }
 }

@@ -17,6 +17,7 @@ import { createMemoryAudio } from './audio'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
 import { createMemoryFiles, createMemoryMedia } from './media'
+import { createMemoryAlbum } from './album'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -55,6 +56,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     imageCache: createMemoryImageCache(),
     files: createMemoryFiles(),
     media: createMemoryMedia(),
+    album: createMemoryAlbum(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -81,3 +83,4 @@ export { fixtureRecording } from './media'
 export type { MemoryAudio } from './audio'
 export type { MemoryKeyboard } from './keyboard'
 export type { MemoryImageCache } from './imageCache'
+export type { MemoryAlbum } from './album'

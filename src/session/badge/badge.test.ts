@@ -78,6 +78,14 @@ describe('badge refresh', () => {
     expect(p.badge.numbers).toEqual([2])
   })
 
+  it('caps the tab badges at "99+", as the rows show them, while the icon keeps the number', () => {
+    state.chats = [{ unreadCount: 140000 }, { unreadCount: 16 }]
+    state.requests = Array.from({ length: 100 }, () => ({ recvId: '7' }))
+    badge.refreshAppBadge(true)
+    expect(p.pages.badges).toEqual({ 0: '99+', 1: '99+' })
+    expect(p.badge.current).toBe(140116)
+  })
+
   it('changes the tab badges only while a tab page is on top', () => {
     state.chats = [{ unreadCount: 3 }]
     p.pages.stack.push(pageRecordOf('/pages/chat/chat-box?chatIdx=0'))

@@ -1,7 +1,7 @@
 import { platform, type TimerId } from '@/platform'
 import { getStore } from '@/app/stores'
 import { logger } from '@/common/logger'
-import { sanitizeCount, toText } from '@/common/parse'
+import { sanitizeCount, toText, unreadBadgeText } from '@/common/parse'
 import { runtimeOs, type RuntimeOs } from '@/common/permission/runtime'
 
 // `$badge`: the tab badges (tab 0: unread messages, tab 1: friend requests) and the number on the
@@ -97,7 +97,8 @@ export function createBadgeModule(sources: BadgeSources = appBadgeSources): Badg
 
   function setTab(index: number, count: number): void {
     if (!onTabPage()) return
-    const text = count > 0 ? String(count) : ''
+    // the tab shows what the rows show: "99+" above 99 (the icon badge keeps the number)
+    const text = unreadBadgeText(count)
     if (lastTabText[index] === text) return
     const done = count > 0 ? platform.pages.setTabBarBadge({ index, text }) : platform.pages.removeTabBarBadge({ index })
     lastTabText[index] = text

@@ -59,7 +59,21 @@ describe('socket frame routing', () => {
     for (const [cmd, data] of frames) t.root.onWsMessage(cmd, { ...data })
     expect(t.root.privateMessagesBuffer.map((m) => m.id)).toEqual(['1', '3'])
     expect(t.root.groupMessagesBuffer.map((m) => m.id)).toEqual(['2'])
-    expect(t.root.systemMessagesBuffer.map((m) => m.seqNo)).toEqual([1])
+    // a numeric id becomes its text where it enters, so the same message never counts twice
+    expect(t.root.systemMessagesBuffer.map((m) => m.seqNo)).toEqual(['1'])
+  })
+
+  it.each([
+    ['an id that is no decimal id', 3, { id: 'zz' }],
+    ['an id past 2^53 as a number', 4, { id: 2 ** 53 + 2, groupId: '5' }],
+    ['a negative id', 3, { id: -5 }],
+    ['a fractional seqNo', 5, { seqNo: 1.5, type: 53 }],
+  ])('drops a frame with %s before it reaches a cursor', (_name, cmd, data) => {
+    for (const [appInit, loading] of [[true, false], [false, false]]) {
+      const { t, where } = arrive({ appInit, loading, cmd, data })
+      expect(where).toBe('ignored')
+      expect(t.logged('[REALTIME MESSAGE MALFORMED]')).toHaveLength(1)
+    }
   })
 
   it.each([null, 'text', 42, ['a']])('drops a frame whose data is no record (%s) without harm', (data) => {

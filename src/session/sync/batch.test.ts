@@ -46,6 +46,23 @@ describe('processOfflineItems', () => {
     expect(armed).toBe(yields)
   })
 
+  it('ends a batch of costly items once its turn has run 8 ms, and goes on in the next turn', async () => {
+    const order: string[] = []
+    let spent = 0
+    const now = platform.clock.now
+    platform.clock.now = () => now() + spent
+    const result = await processAll(Array.from({ length: 10 }, (_, i) => i), (n) => {
+      order.push(String(n))
+      if (n === 0) platform.clock.setTimeout(() => order.push('|'), 0)
+      // each item takes 3 ms (a cut-off in a conversation of a thousand messages)
+      spent += 3
+    })
+    platform.clock.now = now
+    expect(result).toBe(true)
+    // 3 items make 9 ms: the turn ends after them, however many the batch had left
+    expect(order.slice(0, 5)).toEqual(['0', '1', '2', '|', '3'])
+  })
+
   it.each([
     ['a newer page', (h: TestHost) => void h.offlineSyncEpoch++],
     ['a logout', (h: TestHost) => void (h.isExit = true)],

@@ -1,5 +1,5 @@
+import { decimalIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
-import { toText } from '@/common/parse'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
 import type { OfflineSyncHost } from './host'
@@ -30,10 +30,9 @@ export interface ChannelPage {
 
 const now = () => platform.clock.now()
 
-/** Cursor text for a query: "0" for a cursor that never moved or is missing. */
+/** Cursor text for a query: "0" for a cursor that never moved, is missing or is no decimal id. */
 function cursorQuery(cursor: unknown): string {
-  const text = toText(cursor).trim()
-  return encodeURIComponent(text === '' ? '0' : text)
+  return decimalIdText(cursor) ?? '0'
 }
 
 // Sharing an answer in flight would hand a newer page an answer older than its buffer mark.
@@ -156,7 +155,12 @@ async function pullEvents<T>(host: OfflineSyncHost, path: string, cursor: unknow
   if (host[deadline] > now()) return []
   const tried = await attempt(`${path}?cursor=${cursorQuery(cursor)}`)
   if (tried.ok) return Array.isArray(tried.answer) ? (messageRecords(tried.answer) as T[]) : []
-  if (!isEndpointNotOffered(tried.error)) throw tried.error
+  if (!isEndpointNotOffered(tried.error)) {
+    // An event feed that fails must not hold the messages back: this page brings none of its
+    // events, and the next run asks again from the same cursor.
+    logger.warn('[OFFLINE SYNC EVENTS FAIL]', { path, cursor: cursorQuery(cursor), error: describeFailure(tried.error) })
+    return []
+  }
   host[deadline] = now() + SYNC_NOT_OFFERED_BACKOFF_MS
   warnNotOffered(tag, tried.error)
   return []

@@ -25,6 +25,8 @@ export interface SyncChatStore {
   advancePrivateDeleteCursor(cursor: unknown): unknown
   /** `message.content` is the deleted id; true when something changed. */
   deleteMessageForAll(message: SyncMessage, chatInfo: { type: 'PRIVATE'; targetId: unknown }): boolean
+  /** The highest server id held in the conversation, "" when none. */
+  newestHeldMessageId?(info: { type: 'PRIVATE' | 'GROUP'; targetId: unknown }): string
   applyPrivateBootstrap(snapshot: any): unknown
   applyGroupBootstrap(snapshot: any): unknown
   applySystemBootstrap(snapshot: any): unknown
@@ -68,6 +70,12 @@ export type SyncRunFields = Pick<
 >
 
 export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFields {
+  /**
+   * Rises whenever the socket logs in or closes (absent: unknown). While it stays the same, every
+   * message the server stored after a request went out reaches the buffers over that socket.
+   */
+  readonly wsLinkSerial?: number
+
   // --- stores, as the App root reaches them ---
   readonly chatStore: SyncChatStore
   readonly userStore: SyncUserStore
@@ -82,6 +90,8 @@ export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFie
 
   // --- realtime pipeline ---
   moveRealtimeQueueToBuffers(): void
+  /** Hands a message to the realtime queue, as a frame arriving now would be. */
+  enqueueRealtimeMessage?(cmd: number, message: SyncMessage): void
   handlePrivateMessage(message: SyncMessage): void
   handleGroupMessage(message: SyncMessage): void
   handleSystemMessage(message: SyncMessage): void

@@ -13,6 +13,8 @@ export const SYSTEM_DELTA_LIMIT = 200
 export const LEGACY_SYNC_SAFE_LIMIT = 500
 export const LEGACY_SYSTEM_LIMIT = 200
 export const OFFLINE_BATCH_SIZE = 16
+/** A batch ends early once its event-loop turn has run this long. */
+export const OFFLINE_TURN_BUDGET_MS = 8
 
 /** Sizes and limits: whole numbers when finite and above 0, else 1. */
 export function wholeSize(value: unknown): number {

@@ -160,7 +160,7 @@ describe('runs and pages', () => {
     await run()
     expect(host.bootStates).toEqual([['ready', '']])
     expect(host.appInit).toBe(true)
-    expect(host.chatStore).toMatchObject({ loading: false, refreshes: 1, systemMsgMaxSeqNo: 7 })
+    expect(host.chatStore).toMatchObject({ loading: false, refreshes: 1, systemMsgMaxSeqNo: '7' })
     expect(host.chatStore.snapshots.map(([k, s]) => [k, (s as { unreadCount?: number }).unreadCount])).toEqual([
       ['private', undefined],
       ['group', undefined],
@@ -318,7 +318,13 @@ describe('buffer replay', () => {
     ])
   })
 
-  it('leaves a message that arrives during processing in the buffer and runs once more', async () => {
+  // A message that arrives while a page is processed: over the socket the request went out on,
+  // it follows the answer and joins the replay; after a break in the socket it may lie beyond a
+  // gap and waits in the buffer for one more run, which fetches the gap first.
+  it.each([
+    ['over an unbroken socket joins the replay: one run', false, [[], false], 1],
+    ['after the socket broke stays in the buffer and runs once more', true, [[bigId(41)], true], 2],
+  ])('a message arriving during processing %s', async (_name, socketBroke, wantAtReady, runs) => {
     routes['/message/private/bootstrap'] = () => ({
       version: 1,
       highWatermark: bigId(40),
@@ -330,6 +336,7 @@ describe('buffer replay', () => {
       realHandler(m)
       if (!injected && m.id === bigId(20)) {
         injected = true
+        if (socketBroke) (host as { wsLinkSerial: number }).wsLinkSerial += 2
         host.deliver(3, pm(41))
       }
     }
@@ -338,10 +345,29 @@ describe('buffer replay', () => {
       if (tag === '[OFFLINE SYNC OK]' && atReady.length === 0) atReady.push(host.privateMessagesBuffer.map((m) => m.id), host.offlineSyncPending)
     }
     pullOfflineMessage(host)
-    await settleSync(mp.clock, () => logged('[OFFLINE SYNC OK]').length === 2 && syncIdle(host))
-    expect(atReady).toEqual([[bigId(41)], true])
+    await settleSync(mp.clock, () => logged('[OFFLINE SYNC OK]').length === runs && syncIdle(host) && !host.offlineSyncPending)
+    await mp.clock.advanceAsync(100)
+    expect(atReady).toEqual(wantAtReady)
+    expect(logged('[OFFLINE SYNC OK]')).toHaveLength(runs)
     expect(host.handled.at(-1)).toEqual(['private', bigId(41)])
     expect(host.privateMessagesBuffer).toEqual([])
+  })
+
+  it('a message arriving during the last replay goes to the realtime queue, not to another run', async () => {
+    routes['/message/private/bootstrap'] = () => ({ version: 1, highWatermark: bigId(1), conversations: [{ friendId: '2002', messages: [pm(1)] }] })
+    host.privateMessagesBuffer.push(pm(2))
+    const realHandler = host.handlePrivateMessage
+    host.handlePrivateMessage = (m) => {
+      realHandler(m)
+      if (m.id === bigId(2)) host.deliver(3, pm(3))
+    }
+    pullOfflineMessage(host)
+    await settleSync(mp.clock, () => logged('[OFFLINE SYNC OK]').length === 1 && syncIdle(host))
+    await mp.clock.advanceAsync(100)
+    expect(logged('[OFFLINE SYNC OK]')).toHaveLength(1)
+    expect(host.offlineSyncPending).toBe(false)
+    expect(host.privateMessagesBuffer).toEqual([])
+    expect(host.queue).toEqual([{ cmd: 3, msgInfo: pm(3) }])
   })
 
   it('leaves no gap when a newer realtime message arrives while a request is in flight', async () => {
@@ -354,6 +380,7 @@ describe('buffer replay', () => {
     pullOfflineMessage(host)
     await until(() => held.waiting() === 1)
     server.push(pm(2)) // M1: after the answer was produced
+    ;(host as { wsLinkSerial: number }).wsLinkSerial += 2 // the socket closed and logged in again
     held.restore()
     held.release()
     host.deliver(3, pm(3)) // M2: pushed after the reconnect, before the answer reached the client
@@ -495,7 +522,7 @@ describe('failures', () => {
     ['an invalid delta page', '/message/private/delta', () => ({ items: [], nextCursor: null, hasMore: false }), 'Invalid private sync page'],
     ['a delta cursor that is no id', '/message/system/delta', () => ({ items: [], nextCursor: 'abc', hasMore: false }), 'Invalid system sync page'],
     ['a snapshot of another version', '/message/group/bootstrap', () => ({ version: '1', highWatermark: '0', conversations: [] }), 'Invalid group bootstrap response'],
-    ['a body that is no envelope', '/message/private/deletion-events', () => raw(reply('<html>', 502)), 'invalid-envelope'],
+    ['a body that is no envelope', '/message/private/delta', () => raw(reply('<html>', 502)), 'invalid-envelope'],
   ])('%s fails the page with a clear text', async (_name, path, answer, error) => {
     host.privateBootstrapCompletedForSession = true
     host.systemBootstrapCompletedForSession = true

@@ -1,7 +1,7 @@
 import { compareIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { platform, type TimerId } from '@/platform'
-import { isPageLive, processOfflineItems } from './batch'
+import { isPageLive, newTurn, processOfflineItems, yieldIfSpent } from './batch'
 import {
   pullGroupOfflineMessage,
   pullPrivateDeletionEvents,
@@ -17,6 +17,7 @@ import type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore, SyncMessage } f
 import { SYNC_CHANNEL_CONCURRENCY, SYNC_PAGE_GUARD_MS } from './limits'
 import { describeFailure } from './notOffered'
 import type { MessageChannelName, PrivateDeletionEvent, SyncChannelName, SyncChannelResult, VisibilityCutoffEvent } from './records'
+import { markUnjoinedConversations } from './snapshotJoin'
 import { bufferOf, buffersHoldMessages, copyBuffer, trimBuffer, type BufferCopy } from './replay'
 
 // The run loop of the offline sync: one page at a time, each page five channels, as many pages
@@ -77,11 +78,25 @@ const CURSOR_OF: Record<SyncChannelName, (chat: SyncChatStore) => unknown> = {
   'visibility-cutoff': (c) => c.visibilityCutoffCursor,
 }
 
-/** What a page noted when each channel started: the cursor it asked from and the buffer's length. */
+/**
+ * What a page noted when each channel started: the cursor it asked from, the buffer's length and
+ * the socket's link serial.
+ */
 interface ChannelStart {
   cursor: unknown
   mark: number
+  link: number | undefined
 }
+
+/**
+ * The socket stayed up since the channel's request went out: whatever the server stored after it
+ * reached the buffer, so the whole buffer joins the answer without a gap.
+ */
+function unbrokenSince(host: OfflineSyncHost, start: ChannelStart | undefined): boolean {
+  return !!start && start.link !== undefined && start.link === host.wsLinkSerial
+}
+
+const COMMAND_OF: Record<MessageChannelName, number> = { private: 3, group: 4, system: 5 }
 
 /**
  * Asks for a synchronisation run. While a page runs the request only sets the pending flag, so
@@ -134,7 +149,7 @@ async function runPage(host: OfflineSyncHost, epoch: number, startedAt: number):
       if (!isPageLive(host, epoch)) throw new StalePageError()
       const cursor = CURSOR_OF[channel](chat)
       const mark = channel === 'private' || channel === 'group' || channel === 'system' ? bufferOf(host, channel).length : 0
-      starts[channel] = { cursor, mark }
+      starts[channel] = { cursor, mark, link: host.wsLinkSerial }
       return timeOfflineSyncChannel(host, channel, pull(cursor))
     }
     results = (await runWithConcurrency<unknown>(
@@ -182,7 +197,11 @@ async function processPage(
   }
   host.clearBootInitTimer()
   const processStartedAt = now()
+  const turn = newTurn()
   const chat = host.chatStore
+  // Before the snapshots' messages join the conversations: what was held until now decides.
+  markUnjoinedConversations(chat, privateResult?.bootstrap, 'PRIVATE')
+  markUnjoinedConversations(chat, groupResult?.bootstrap, 'GROUP')
   const channel = { private: privateResult, group: groupResult, system: systemResult }
   const itemsOf = (name: MessageChannelName) => (Array.isArray(channel[name]?.items) ? channel[name].items : [])
   const drained: Record<MessageChannelName, boolean> = {
@@ -202,12 +221,17 @@ async function processPage(
     step(deletionEvents, (e) => handlePrivateDeletionEvent(host, e)),
   ]
   for (const [items, handler] of steps) {
-    if (!(await processOfflineItems(host, items, handler, epoch))) {
+    if (!(await processOfflineItems(host, items, handler, epoch, undefined, turn))) {
       warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
       return
     }
   }
 
+  await yieldIfSpent(turn)
+  if (!isPageLive(host, epoch)) {
+    warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
+    return
+  }
   const snapshots = [privateResult?.bootstrap, groupResult?.bootstrap, systemResult?.bootstrap]
   if (snapshots[0]) chat.applyPrivateBootstrap(snapshots[0])
   if (snapshots[1]) chat.applyGroupBootstrap(snapshots[1])
@@ -238,14 +262,19 @@ async function processPage(
   const moreCutoffs = eventsMoved('visibility-cutoff', cutoffEvents.length)
 
   const copies = {} as Record<MessageChannelName, BufferCopy>
-  for (const name of MESSAGE_CHANNELS) copies[name] = copyBuffer(host, name, drained[name], starts[name]?.mark ?? 0)
+  // Of a drained channel, what was buffered before its request went out is covered by the answer;
+  // what came later joins it too while the socket stayed up, else it waits for the next run.
+  for (const name of MESSAGE_CHANNELS) {
+    const start = starts[name]
+    copies[name] = copyBuffer(host, name, drained[name], unbrokenSince(host, start) ? Number.MAX_SAFE_INTEGER : (start?.mark ?? 0))
+  }
   const replay: Array<[MessageChannelName, (m: SyncMessage) => unknown]> = [
     ['private', (m) => host.handlePrivateMessage(m)],
     ['group', (m) => host.handleGroupMessage(m)],
     ['system', (m) => host.handleSystemMessage(m)],
   ]
   for (const [name, handler] of replay) {
-    if (!(await processOfflineItems(host, copies[name].items, handler, epoch))) {
+    if (!(await processOfflineItems(host, copies[name].items, handler, epoch, undefined, turn))) {
       warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
       return
     }
@@ -282,12 +311,13 @@ async function processPage(
     }, 0)
     return
   }
-  await completeRun(host, epoch)
+  await completeRun(host, epoch, MESSAGE_CHANNELS.every((name) => unbrokenSince(host, starts[name])) ? host.wsLinkSerial : undefined)
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-async function completeRun(host: OfflineSyncHost, epoch: number): Promise<void> {
+/** `link`: the socket's link serial when every message channel's request went out over it. */
+async function completeRun(host: OfflineSyncHost, epoch: number, link: number | undefined): Promise<void> {
   await yieldToEventLoop()
   // A logout during the yield must not turn into "ready".
   if (host.offlineSyncEpoch !== epoch || host.isExit) {
@@ -296,13 +326,32 @@ async function completeRun(host: OfflineSyncHost, epoch: number): Promise<void> 
   }
   const chat = host.chatStore
   host.resetBootRecoverState()
+  // Leaving loading mode tells the pages of every conversation the run touched, and the refresh
+  // sorts the whole list: after a long catch-up each costs several ms, so they take two turns.
+  // Meanwhile the app is still not ready: frames wait in the buffers, requests set the flag.
   chat.setLoading(false)
+  await yieldToEventLoop()
+  if (host.offlineSyncEpoch !== epoch || host.isExit) {
+    warnStale(host, '[OFFLINE SYNC PROCESS STALE]', epoch)
+    return
+  }
   chat.refreshChats()
   host.configStore.setBootState('ready', '')
   host.configStore.setAppInit(true)
   host.offlineSyncInProgress = false
-  // Messages buffered after the channels' requests went out are fetched and replayed by one more run.
-  if (buffersHoldMessages(host)) host.offlineSyncPending = true
+  // Messages buffered during the last processing: over an unbroken socket they follow what was
+  // fetched, and go to the realtime queue in their order; after a break in the socket they may
+  // lie beyond a gap, which one more run fetches before it replays them. (Another run for every
+  // message that arrives during a run would chain runs for as long as traffic lasts.)
+  if (buffersHoldMessages(host)) {
+    if (link !== undefined && link === host.wsLinkSerial && host.enqueueRealtimeMessage) {
+      for (const name of MESSAGE_CHANNELS) {
+        const buffer = bufferOf(host, name)
+        const held = buffer.splice(0, buffer.length)
+        for (const message of held) host.enqueueRealtimeMessage(COMMAND_OF[name], message)
+      }
+    } else host.offlineSyncPending = true
+  }
 
   const totals = host.offlineSyncTotals ?? zeroTotals()
   const totalMessages = Object.values(totals).reduce((a, b) => a + b, 0)

@@ -132,6 +132,9 @@ export function createTestHost(chatStore: TestChatStore = createTestChatStore(),
     badgeRefreshes: 0,
     performance: [],
     handled: [],
+    enqueueRealtimeMessage(cmd, message) {
+      host.queue.push({ cmd, msgInfo: message })
+    },
     moveRealtimeQueueToBuffers() {
       for (const { cmd, msgInfo } of host.queue.splice(0)) bufferFor(cmd).push(msgInfo)
     },

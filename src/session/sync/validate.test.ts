@@ -20,6 +20,9 @@ describe('validateSyncPage', () => {
     ['nextCursor not an id', { items: [], nextCursor: 'abc', hasMore: false }],
     ['nextCursor a record', { items: [], nextCursor: { id: 1 }, hasMore: false }],
     ['hasMore as text', { items: [], nextCursor: '5', hasMore: 'false' }],
+    ['a negative nextCursor', { items: [], nextCursor: -1, hasMore: false }],
+    ['a fractional nextCursor', { items: [], nextCursor: 4.5, hasMore: false }],
+    ['a nextCursor past 2^53 as a number', { items: [], nextCursor: 2 ** 53 + 2, hasMore: false }],
   ])('refuses a page with %s', (_name, page) => {
     expect(() => validateSyncPage(page, 'system')).toThrow('Invalid system sync page')
   })
@@ -34,14 +37,28 @@ describe('validateSyncPage', () => {
 
 describe('normalizeLegacySyncItems', () => {
   const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: bigId(i) }))
-  it.each([
-    ['not a list', { items: [] }, 0],
-    ['500 items', list(500), 500],
-  ])('takes %s', (_name, answer, count) => {
-    expect(normalizeLegacySyncItems(answer, 'group')).toHaveLength(count)
+  it('takes 500 items, their numeric ids as text', () => {
+    expect(normalizeLegacySyncItems(list(500), 'group')).toHaveLength(500)
+    expect(normalizeLegacySyncItems([{ id: 12 }, { id: '13' }], 'private')).toEqual([{ id: '12' }, { id: '13' }])
+    expect(normalizeLegacySyncItems([{ seqNo: 4 }], 'system')).toEqual([{ seqNo: '4' }])
   })
 
-  it('refuses 501 items with a critical record', () => {
+  // Taken as "no messages", each of these would end the run "ready" over what the server holds.
+  it.each([
+    ['not a list', 'group', { items: [] }],
+    ['null', 'group', null],
+    ['a text', 'private', '[]'],
+    ['ids in place of messages', 'group', [101, 102]],
+    ['a message without its id', 'group', [{ id: '101' }, { content: 'x' }]],
+    ['an id that is no decimal id', 'private', [{ id: '1e3' }]],
+    ['an id past 2^53 as a number', 'group', [{ id: 2 ** 53 + 2 }]],
+    ['a system message without its seqNo', 'system', [{ id: '5' }]],
+  ] as const)('refuses %s', (_name, channel, answer) => {
+    expect(() => normalizeLegacySyncItems(answer, channel)).toThrow(`Invalid ${channel} sync response`)
+  })
+
+  it('refuses 501 items with a critical record, from the delta endpoint as from the older one', () => {
+    expect(() => validateSyncPage({ items: list(501), nextCursor: '600', hasMore: true }, 'private')).toThrow('Invalid private sync page: over 500 items')
     expect(() => normalizeLegacySyncItems(list(501), 'private')).toThrow('Legacy private sync response exceeds safe limit')
     expect(lines).toContainEqual(['[CRITICAL]', '[LEGACY SYNC RESPONSE REJECTED]', { channel: 'private', count: 501 }])
   })
@@ -84,7 +101,7 @@ describe('acceptBootstrap', () => {
 
   it('takes a system snapshot’s messages and sanitises its unread count', () => {
     const { bootstrap, items } = acceptBootstrap({ version: 1, highWatermark: 9, messages: [{ seqNo: 9 }], unreadCount: '-4' }, 'system')
-    expect(items).toEqual([{ seqNo: 9 }])
+    expect(items).toEqual([{ seqNo: '9' }])
     expect(bootstrap).toMatchObject({ unreadCount: 0, highWatermark: 9 })
   })
 })

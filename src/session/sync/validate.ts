@@ -1,3 +1,4 @@
+import { decimalIdText, normaliseMessageIds } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { sanitizeCount } from '@/common/parse'
 import type { SyncMessage } from './host'
@@ -9,32 +10,39 @@ import type { Bootstrap, ConversationBootstrap, MessageChannelName, SystemBootst
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-/** Items the handlers can read; anything else in a list is dropped. */
+/** Items the handlers can read, their ids as text; anything else in a list is dropped. */
 export function messageRecords(list: unknown[]): SyncMessage[] {
-  return list.filter(isRecord) as SyncMessage[]
+  return (list.filter(isRecord) as SyncMessage[]).map(normaliseMessageIds)
 }
 
-/** A cursor the chat store can order: a whole number or a decimal text (never "abc" or a record). */
-function isCursor(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0
-  return typeof value === 'string' && /^\d+$/.test(value)
+/** A list longer than one page may be is refused whole: it bounds the work of one page. */
+function refuseOversized(list: unknown[], channel: string, text: string): void {
+  if (list.length <= LEGACY_SYNC_SAFE_LIMIT) return
+  logger.critical('[LEGACY SYNC RESPONSE REJECTED]', { channel, count: list.length })
+  throw new Error(text)
 }
 
-/** A delta page: `items` a list, `nextCursor` a cursor, `hasMore` a boolean. */
-export function validateSyncPage(page: unknown, kind = 'message'): { items: SyncMessage[]; nextCursor: unknown; drained: boolean } {
-  if (!isRecord(page) || !Array.isArray(page.items) || !isCursor(page.nextCursor) || typeof page.hasMore !== 'boolean') {
+/** A delta page: `items` a list of at most 500, `nextCursor` a cursor, `hasMore` a boolean. */
+export function validateSyncPage(page: unknown, kind = 'message'): { items: SyncMessage[]; nextCursor: string; drained: boolean } {
+  const nextCursor = isRecord(page) ? decimalIdText(page.nextCursor) : null
+  if (!isRecord(page) || !Array.isArray(page.items) || nextCursor === null || typeof page.hasMore !== 'boolean') {
     throw new Error(`Invalid ${kind} sync page`)
   }
-  return { items: messageRecords(page.items), nextCursor: page.nextCursor, drained: !page.hasMore }
+  refuseOversized(page.items, kind, `Invalid ${kind} sync page: over ${LEGACY_SYNC_SAFE_LIMIT} items`)
+  return { items: messageRecords(page.items), nextCursor, drained: !page.hasMore }
 }
 
-/** An older endpoint's answer: not a list counts as empty; above 500 items is refused. */
+/**
+ * An older endpoint's answer: a list of messages, each with its decimal id (system: `seqNo`), at
+ * most 500. Anything else is refused and the page fails, so the run retries from the same cursor:
+ * taken as "no messages", it would end the run "ready" with whatever the server had unread.
+ */
 export function normalizeLegacySyncItems(answer: unknown, channel: MessageChannelName): SyncMessage[] {
-  if (!Array.isArray(answer)) return []
-  if (answer.length > LEGACY_SYNC_SAFE_LIMIT) {
-    logger.critical('[LEGACY SYNC RESPONSE REJECTED]', { channel, count: answer.length })
-    throw new Error(`Legacy ${channel} sync response exceeds safe limit`)
-  }
+  const key = channel === 'system' ? 'seqNo' : 'id'
+  const invalid = () => new Error(`Invalid ${channel} sync response`)
+  if (!Array.isArray(answer)) throw invalid()
+  refuseOversized(answer, channel, `Legacy ${channel} sync response exceeds safe limit`)
+  for (const item of answer) if (!isRecord(item) || decimalIdText(item[key]) === null) throw invalid()
   return messageRecords(answer)
 }
 

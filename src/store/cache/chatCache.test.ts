@@ -43,7 +43,60 @@ describe('debounce', () => {
     expect(t.sets(INDEX_KEY)).toBe(1)
   })
 
-  it('requests in loading mode are not remembered; the refresh that ends it saves everything', () => {
+  it('a request re-armed without pause waits at most 1500 ms, and a kill then loses nothing saved', async () => {
+    const { t, peers } = savedStore(2)
+    // a message every 100 ms, each asking a plain save, as steady traffic does
+    for (let at = 0; at < 1500; at += 100) {
+      t.store.insertMessage(incoming(peers[0], { id: String(95000 + at), content: `m${at}` }), peers[0])
+      t.advance(100)
+      if (at < 1400) expect(t.sets(), `written by ${at + 100} ms`).toBe(0)
+    }
+    expect(t.sets(INDEX_KEY)).toBe(1)
+    expect((t.stored(INDEX_KEY) as { privateMsgMaxId: unknown }).privateMsgMaxId).toBe('96400')
+    // the app is ended without a hide: the next start holds what the save wrote
+    const restored = await t.restart()
+    expect(contents(restored.findChat(peers[0]))).toEqual(expect.arrayContaining(['m0', 'm1400']))
+    expect(restored.privateMsgMaxId).toBe('96400')
+  })
+
+  it.each([
+    ['asked in loading mode', false],
+    ['armed before loading mode and due in it', true],
+  ])('a save %s runs when loading mode ends; a restart then keeps everything', async (_name, armedBefore) => {
+    const { t, peers } = savedStore(2)
+    if (armedBefore) {
+      t.store.insertMessage(incoming(peers[1], { id: '94000', content: 'before' }), peers[1])
+      t.advance(100)
+    }
+    t.store.setLoading(true)
+    t.store.insertMessage(incoming(peers[0], { id: '94001', content: 'during' }), peers[0])
+    t.store.advanceMessageCursor('PRIVATE', '94001')
+    t.advance(5000)
+    expect(t.sets()).toBe(0)
+    t.store.setLoading(false)
+    t.advance(200)
+    expect(t.sets(INDEX_KEY)).toBe(1)
+    const restored = await t.restart()
+    expect(contents(restored.findChat(peers[0]))).toContain('during')
+    if (armedBefore) expect(contents(restored.findChat(peers[1]))).toContain('before')
+    expect(restored.privateMsgMaxId).toBe('94001')
+  })
+
+  it('the flush on hide writes in loading mode; a restart then keeps everything', async () => {
+    const { t, peers } = savedStore(2)
+    t.store.setLoading(true)
+    t.store.insertMessage(incoming(peers[0], { id: '94001', content: 'during' }), peers[0])
+    t.store.insertMessage(incoming(friend(9), { id: '94002', content: 'new chat' }), friend(9))
+    t.store.advanceMessageCursor('PRIVATE', '94002')
+    t.store.flushPendingSave()
+    expect(t.sets(INDEX_KEY)).toBe(1)
+    const restored = await t.restart()
+    expect(contents(restored.findChat(peers[0]))).toContain('during')
+    expect(contents(restored.findChat(friend(9)))).toEqual(['new chat'])
+    expect(restored.privateMsgMaxId).toBe('94002')
+  })
+
+  it('requests in loading mode wait for its end, then one save covers them', () => {
     const { t, peers } = savedStore(2)
     t.store.setLoading(true)
     t.store.insertMessage(incoming(peers[0]), peers[0])
@@ -54,6 +107,7 @@ describe('debounce', () => {
     t.store.refreshChats()
     t.settle()
     expect(coldWrites(t)).toBe(2)
+    expect(t.sets(INDEX_KEY)).toBe(1)
   })
 })
 

@@ -8,7 +8,11 @@ import { buildJob, entryWeight, isDone, writeEntry, writeIndex, type SaveJob } f
 // The chat cache behind the store's save seam: when saves happen and how they are split.
 //
 // Requests are debounced (200 ms, 600 ms when cold; a cold request stays remembered until a save
-// takes it, so a plain request after a cold one makes a cold save 200 ms later). A plain save is
+// takes it, so a plain request after a cold one makes a cold save 200 ms later), and a request
+// never waits longer than 1500 ms after the first one it was merged with, so steady traffic cannot
+// push the save back for good. Requests made in loading mode (the offline sync) are remembered and
+// their save starts when loading mode ends; the flush on hide writes even in loading mode, since
+// the app may be ended in the background before the sync completes. A plain save is
 // written at once. A cold save runs as a chunked job, 3 conversations or 8 ms per zero-delay step;
 // requests made while it runs set "rerun", and one further save follows it, cold if any of them
 // was. The save epoch lets the flush on hide and `clear` take over from a running job: the job
@@ -17,6 +21,8 @@ import { buildJob, entryWeight, isDone, writeEntry, writeIndex, type SaveJob } f
 
 export const PLAIN_DEBOUNCE_MS = 200
 export const COLD_DEBOUNCE_MS = 600
+/** The longest a requested save waits while new requests keep re-arming its debounce. */
+export const SAVE_MAX_WAIT_MS = 1500
 export const STEP_CHATS = 3
 export const STEP_BUDGET_MS = 8
 
@@ -27,6 +33,10 @@ export interface ChatCache extends ChatSaver {
 export function createChatCache(): ChatCache {
   // The module state of the saves.
   let saveTimer: TimerId | null = null
+  // When the first request merged into the pending timer (or into the deferred one) was made.
+  let pendingSince = 0
+  // A request came in loading mode: its save starts when loading mode ends.
+  let deferred = false
   let stepTimer: TimerId | null = null
   let coldRequested = false
   let saveEpoch = 0
@@ -71,8 +81,8 @@ export function createChatCache(): ChatCache {
     writeIndex(host, j)
   }
 
-  function plainSave(host: ChatSaveHost): void {
-    if (host.state.loading) return
+  function plainSave(host: ChatSaveHost, evenWhileLoading = false): void {
+    if (host.state.loading && !evenWhileLoading) return
     const j = newJob(host, false)
     if (!j) return
     failedPlain = false
@@ -86,7 +96,6 @@ export function createChatCache(): ChatCache {
   }
 
   function coldSaveNow(host: ChatSaveHost): void {
-    if (host.state.loading) return
     const j = newJob(host, true)
     if (!j) return
     failedPlain = false
@@ -173,43 +182,68 @@ export function createChatCache(): ChatCache {
     },
   }
 
+  function defer(): void {
+    if (!deferred) pendingSince = clock().now()
+    deferred = true
+  }
+
   const saver: ChatCache = {
     saveToStorage(host, cold) {
-      if (host.state.loading) return
       if (cold) coldRequested = true
+      if (host.state.loading) {
+        defer()
+        return
+      }
       if (running) {
         rerunRequested = true
         return
       }
+      const t = clock().now()
+      if (saveTimer === null && !deferred) pendingSince = t
+      deferred = false
       clock().clearTimeout(saveTimer)
+      const debounce = cold ? COLD_DEBOUNCE_MS : PLAIN_DEBOUNCE_MS
       saveTimer = clock().setTimeout(
         () => {
           saveTimer = null
+          // Loading mode began meanwhile: the save waits for its end (the cold request stays).
+          if (host.state.loading) {
+            defer()
+            return
+          }
           const takeCold = coldRequested
           coldRequested = false
           if (takeCold) startChunked(host)
           else plainSave(host)
         },
-        cold ? COLD_DEBOUNCE_MS : PLAIN_DEBOUNCE_MS,
+        Math.max(0, Math.min(debounce, pendingSince + SAVE_MAX_WAIT_MS - t)),
       )
     },
 
+    loadingEnded(host) {
+      if (deferred && !host.state.loading) saver.saveToStorage(host, false)
+    },
+
     flushPendingSave(host) {
-      if (saveTimer === null && !coldRequested && !running && !failedPlain) return
+      if (saveTimer === null && !coldRequested && !running && !failedPlain && !deferred) return
       clock().clearTimeout(saveTimer)
       saveTimer = null
+      deferred = false
       const cold = coldRequested || runningIsCold
       saveEpoch++
       stopRunning()
       rerunRequested = false
       coldRequested = false
+      // Written even in loading mode: what is held is consistent between the sync's steps (a
+      // cursor rises only with the messages it stands for), and the app may not come back.
       if (cold) coldSaveNow(host)
-      else plainSave(host)
+      else plainSave(host, true)
     },
 
     cancelPendingSaves() {
       clock().clearTimeout(saveTimer)
       saveTimer = null
+      deferred = false
       saveEpoch++
       stopRunning()
       rerunRequested = false

@@ -1,4 +1,5 @@
 import { MESSAGE_STATUS } from '@/common/enums'
+import { normaliseMessageIds } from '@/common/ids'
 import type { ChatEntity, ChatMessage } from '../chat/types'
 import { rememberColdEntry } from './coldCopies'
 import { clampIndex, isRestorable } from './initChats'
@@ -20,8 +21,12 @@ function entryRecord(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
-function failUnsent(list: ChatMessage[]): void {
-  for (const m of list) if (m.status === MESSAGE_STATUS.SENDING) m.status = MESSAGE_STATUS.FAILED
+/** Restored messages: nothing is being sent any more, and an id stored as a number is read as its text. */
+function settleRestored(list: ChatMessage[]): void {
+  for (const m of list) {
+    if (m.status === MESSAGE_STATUS.SENDING) m.status = MESSAGE_STATUS.FAILED
+    normaliseMessageIds(m as Record<string, unknown>)
+  }
 }
 
 export interface MergedEntries {
@@ -64,7 +69,7 @@ export function mergeEntries(coldValue: unknown, hotValue: unknown): MergedEntri
 
   const chat = { ...fields, messages: held } as unknown as ChatEntity
   rememberColdEntry(chat, coldHeld, coldStored)
-  failUnsent(held)
+  settleRestored(held)
   const count = held.length
   const coldCount = merger.count(0, coldEnd)
   chat.hotMinIdx = hot ? coldCount : clampIndex(cold?.hotMinIdx, count)

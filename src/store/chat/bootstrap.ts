@@ -2,11 +2,11 @@ import { MESSAGE_STATUS } from '@/common/enums'
 import { compareIdText } from '@/common/ids'
 import { parseBooleanLoose, sanitizeCount, toText } from '@/common/parse'
 import type { ChatContext } from './context'
-import { advanceMessageCursor } from './cursors'
+import { takeHighWatermark } from './cursors'
 import { ensureChat, locateChat } from './lists'
 import { liveIn, rawOf } from './live'
 import { forgetMessageIndex } from './messageIndex'
-import { forgetSummaryMemo } from './summary'
+import { forgetSummaryMemo, recomputeChatSummary } from './summary'
 import { atOrBelow, hasIdText, isOwn, isUnsentOwnMessage, SYSTEM_CHAT_INFO } from './traits'
 import type {
   ChatEntity,
@@ -42,13 +42,29 @@ function chatFor(ctx: ChatContext, info: ChatInfo, entry: { messages?: unknown; 
   return locateChat(ctx, info) ?? (hasContent(entry) ? ensureChat(ctx, info) : null)
 }
 
-/** `messagesHydrated` false: what is held is not the latest; keep only unsent own messages. */
-function takeHydration(chat: ChatEntity, hydrated: unknown): void {
+/**
+ * `messagesHydrated` false: what is held does not join the server's newest messages. The held
+ * messages make way, except unsent own ones and the snapshot's own messages (inserted just before,
+ * they are the newest history and keep the row's summary); the chat page pages back from there.
+ */
+function takeHydration(chat: ChatEntity, hydrated: unknown, snapshotMessages: unknown): void {
   if (hydrated !== false) {
     chat.needsLatestHistory = false
     return
   }
-  chat.messages = (rawOf(chat.messages) ?? []).filter(isUnsentOwnMessage)
+  const fresh = new Set<string>()
+  for (const m of Array.isArray(snapshotMessages) ? snapshotMessages : []) {
+    const id = m && typeof m === 'object' ? toText((m as ChatMessage).id) : ''
+    if (id !== '') fresh.add(id)
+  }
+  const held = rawOf(chat.messages) ?? []
+  const first = held.findIndex((m) => !!m && fresh.has(toText(m.id)))
+  chat.messages = held.filter((m, i) => {
+    if (isUnsentOwnMessage(m)) return true
+    if (first < 0 || i < first || !m) return false
+    // time tips between the snapshot's messages stay with them
+    return fresh.has(toText(m.id)) || !hasIdText(m)
+  })
   forgetMessageIndex(chat)
   forgetSummaryMemo(chat)
   chat.hotMinIdx = 0
@@ -56,6 +72,7 @@ function takeHydration(chat: ChatEntity, hydrated: unknown): void {
   chat.lastTimeTip = 0
   chat.lastSendTime = 0
   chat.lastContent = ''
+  if (first >= 0) recomputeChatSummary(chat)
   chat.needsLatestHistory = true
 }
 
@@ -79,8 +96,8 @@ function markReceivedRead(chat: ChatEntity, readBefore: (m: ChatMessage) => bool
 }
 
 /** Hydration, then the server's name and image where it sends them. */
-function takeShown(chat: ChatEntity, entry: { messagesHydrated?: unknown; showName?: unknown }, image: string): void {
-  takeHydration(chat, entry.messagesHydrated)
+function takeShown(chat: ChatEntity, entry: { messagesHydrated?: unknown; showName?: unknown; messages?: unknown }, image: string): void {
+  takeHydration(chat, entry.messagesHydrated, entry.messages)
   if (toText(entry.showName) !== '') chat.showName = toText(entry.showName)
   if (image !== '') {
     chat.headImage = image
@@ -98,7 +115,7 @@ function takeFlagsAndReadMark(chat: ChatEntity, entry: { isDnd?: unknown; isTop?
 
 export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstrap | null | undefined): void {
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
-  advanceMessageCursor(ctx, 'PRIVATE', snapshot.highWatermark)
+  takeHighWatermark(ctx, 'PRIVATE', snapshot.highWatermark)
   for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {
     if (!entry || typeof entry !== 'object' || toText(entry.friendId) === '') continue
     const e = entry as PrivateBootstrapConversation
@@ -124,7 +141,7 @@ export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstr
 
 export function applyGroupBootstrap(ctx: ChatContext, snapshot: GroupBootstrap | null | undefined): void {
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
-  advanceMessageCursor(ctx, 'GROUP', snapshot.highWatermark)
+  takeHighWatermark(ctx, 'GROUP', snapshot.highWatermark)
   for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {
     if (!entry || typeof entry !== 'object' || toText(entry.groupId) === '') continue
     const e = entry as GroupBootstrapConversation
@@ -154,7 +171,7 @@ export function applyGroupBootstrap(ctx: ChatContext, snapshot: GroupBootstrap |
 
 export function applySystemBootstrap(ctx: ChatContext, snapshot: SystemBootstrap | null | undefined): void {
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
-  advanceMessageCursor(ctx, 'SYSTEM', snapshot.highWatermark)
+  takeHighWatermark(ctx, 'SYSTEM', snapshot.highWatermark)
   const chat = chatFor(ctx, { ...SYSTEM_CHAT_INFO }, snapshot)
   if (!chat) return
   chat.unreadCount = sanitizeCount(snapshot.unreadCount)

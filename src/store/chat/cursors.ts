@@ -1,3 +1,5 @@
+import { decimalIdText } from '@/common/ids'
+import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { setStateField } from './quiet'
@@ -9,9 +11,10 @@ import type { IdValue } from './types'
 
 /** The new cursor when the candidate is present and greater, else null. */
 export function raisedCursor(current: unknown, candidate: unknown): string | null {
-  const text = toText(candidate)
-  // Only decimal ids move a cursor: a stray text would sort above every later id and stick.
-  if (!isDigits(text)) return null
+  // Only decimal ids move a cursor: a stray text would sort above every later id and stick, and a
+  // number past 2^53 has lost its last digits.
+  const text = typeof candidate === 'string' && isDigits(candidate) ? candidate : decimalIdText(candidate)
+  if (text === null) return null
   return compareIds(text, current) > 0 ? text : null
 }
 
@@ -43,10 +46,28 @@ export function advanceVisibilityCutoffCursor(ctx: ChatContext, cursor: unknown)
   if (next !== null) setStateField(ctx, 'visibilityCutoffCursor', next)
 }
 
-/** A cursor or cut-off read back from a stored record: its text, or 0 when missing. */
+/** A cursor or cut-off read back from a stored record: its decimal text, or 0 when missing or unreadable. */
 export function storedCursor(value: unknown): IdValue {
-  const text = toText(value)
-  return text === '' ? 0 : text
+  return decimalIdText(value) ?? 0
+}
+
+const CURSOR_FIELD = { PRIVATE: 'privateMsgMaxId', GROUP: 'groupMsgMaxId', SYSTEM: 'systemMsgMaxSeqNo' } as const
+
+/**
+ * A snapshot's high watermark: the server's newest id of the channel. A held cursor above it came
+ * from a bad value (a frame or an answer beyond the server's range, a damaged cache) and would
+ * skip every message up to it, so the server's value wins; a cursor below it rises as usual.
+ */
+export function takeHighWatermark(ctx: ChatContext, kind: keyof typeof CURSOR_FIELD, watermark: unknown): void {
+  const field = CURSOR_FIELD[kind]
+  const server = decimalIdText(watermark)
+  const held = ctx.raw[field]
+  if (server !== null && compareIds(held, server) > 0) {
+    logger.warn('[SYNC CURSOR ABOVE SERVER]', { kind, held, highWatermark: server })
+    setStateField(ctx, field, server)
+    return
+  }
+  advanceMessageCursor(ctx, kind, watermark)
 }
 
 /** A stored map of per-conversation cut-offs, as texts; empty keys and ids are dropped. */
@@ -55,8 +76,19 @@ export function storedCutoffMap(value: unknown): Record<string, string> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return out
   for (const [key, id] of Object.entries(value as Record<string, unknown>)) {
     const k = toText(key)
-    const v = toText(id)
-    if (k !== '' && v !== '') out[k] = v
+    const v = decimalIdText(id)
+    if (k !== '' && v !== null) out[k] = v
   }
   return out
+}
+
+/** The highest decimal server id among a conversation's held messages; "" when it holds none. */
+export function newestHeldId(chat: { messages?: unknown } | null | undefined): string {
+  const list = chat && Array.isArray(chat.messages) ? (chat.messages as Array<{ id?: unknown } | null>) : []
+  let best = ''
+  for (const m of list) {
+    const id = m ? decimalIdText(m.id) : null
+    if (id !== null && (best === '' || compareIds(id, best) > 0)) best = id
+  }
+  return best
 }

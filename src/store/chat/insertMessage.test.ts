@@ -3,6 +3,8 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatContext } from './context'
 import { insertMessage, updateMessage } from './insertMessage'
 import { ensureChat, findChat } from './lists'
+import { advanceMessageCursor } from './cursors'
+import { installCachedChats } from './loadingMode'
 import { recallMessage } from './recall'
 import { FRIEND, GROUP, OWN_ID, SYSTEM, T0, contentOf, plainStore, received, sent } from './testFixtures'
 import type { ChatEntity, ChatInfo, ChatMessage } from './types'
@@ -199,6 +201,20 @@ describe('insertMessage', () => {
     expect(ctx.state.privateMsgMaxId).toBe(0)
     insertMessage(ctx, received(3, { id: '12' }), FRIEND)
     expect(ctx.state.privateMsgMaxId).toBe('12')
+  })
+
+  it.each([
+    ['negative', -5],
+    ['fractional', 40.5],
+    ['above 2^53', 2 ** 53 + 2],
+  ])('a numeric cursor that is %s is refused', (_name, cursor) => {
+    const ctx = plainStore()
+    advanceMessageCursor(ctx, 'PRIVATE', '12')
+    advanceMessageCursor(ctx, 'PRIVATE', cursor)
+    advanceMessageCursor(ctx, 'GROUP', cursor)
+    expect([ctx.state.privateMsgMaxId, ctx.state.groupMsgMaxId]).toEqual(['12', 0])
+    installCachedChats(ctx, [], { privateMsgMaxId: cursor, privateDeleteCursor: cursor, systemMsgMaxSeqNo: cursor })
+    expect([ctx.state.privateMsgMaxId, ctx.state.privateDeleteCursor, ctx.state.systemMsgMaxSeqNo]).toEqual([0, 0, 0])
   })
 
   it('finds system messages by seqNo, so a repeated notice merges', () => {

@@ -35,8 +35,10 @@ export interface ChatSaveHost {
 }
 
 export interface ChatSaver {
-  /** Schedules a save (debounced; cold for a full snapshot). Never called while loading. */
+  /** Schedules a save (debounced; cold for a full snapshot); asked in loading mode, it waits for its end. */
   saveToStorage(host: ChatSaveHost, cold: boolean): void
+  /** Loading mode ended: a save asked meanwhile starts now. */
+  loadingEnded?(host: ChatSaveHost): void
   /** Writes at once whatever save is pending or running. */
   flushPendingSave(host: ChatSaveHost): void
   /** Drops pending and running saves without writing (logout, account switch). */
@@ -82,10 +84,13 @@ export function saveHostFor(ctx: ChatContext): ChatSaveHost {
   }
 }
 
-/** A save request of the store: dropped while loading mode is on (the refresh after it saves). */
+/** A save request of the store; one made in loading mode is kept by the saver until it ends. */
 export function requestSave(host: ChatSaveHost, cold: boolean): void {
-  if (host.state.loading) return
   saver?.saveToStorage(host, !!cold)
+}
+
+export function loadingEnded(host: ChatSaveHost): void {
+  saver?.loadingEnded?.(host)
 }
 
 export function flushPendingSave(host: ChatSaveHost): void {

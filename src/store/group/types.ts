@@ -22,6 +22,10 @@ export interface Group {
   headImage?: string
   headImageThumb?: string
   ownerId?: string | number
+  notice?: string
+  /** The own user's name for the group, and the own nickname in it. */
+  remarkGroupName?: string
+  remarkNickName?: string
   isDnd?: boolean
   isTop?: boolean
   /** The own user is muted. */
@@ -57,4 +61,6 @@ export interface GroupWriteOptions {
 export interface GroupRemovalOptions {
   dissolve?: unknown
   reason?: unknown
+  /** true: the group's conversation stays on this device. */
+  keepChat?: boolean
 }

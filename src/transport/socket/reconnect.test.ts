@@ -34,6 +34,26 @@ describe('reconnect back-off', () => {
     expect(gaps().filter((_, i) => i % 2 === 1).slice(0, 6)).toEqual(expected)
   })
 
+  it('the network coming back starts a reconnect that waits its back-off at once', async () => {
+    const kit = socketKit({ urls: [A] })
+    setWsRandom(() => 0.5)
+    const { starts } = failingServer(kit)
+    wsApi.connect('', 'tok-A')
+    // an offline spell: the attempts fail and the back-off grows to its cap
+    for (let i = 0; i < 20; i++) await kit.mp.clock.advanceAsync(5000)
+    expect(wsApi.getStats().reconnectPending).toBe(true)
+    const before = starts.length
+    const at = kit.mp.clock.now()
+    expect(wsApi.reconnectNow()).toBe(true)
+    await kit.mp.clock.advanceAsync(0)
+    expect(starts.slice(before).map((s) => s.at)).toEqual([at])
+    // that attempt failed too and scheduled the next one, which no timer starts a second time
+    await kit.mp.clock.advanceAsync(35000)
+    expect(starts.slice(before + 1).map((s) => s.at - at)).toEqual([expect.any(Number)])
+    wsApi.close(3000, true)
+    expect(wsApi.reconnectNow()).toBe(false)
+  })
+
   it('counts the wait from the start of the previous attempt: requested 5 s later it fires at once', async () => {
     const kit = socketKit({ urls: [A] })
     setWsRandom(() => 0.5)

@@ -35,6 +35,9 @@ function tokenForReconnect(given: string): string {
   return accessTokenOf(readLoginInfo()) || given || wsState.accessToken
 }
 
+// The scheduled reconnect, so that the network's return can start it before its wait is over.
+let scheduled: { generation: number; given: { url: string; token: string } } | null = null
+
 export function reconnect(preferredUrl?: unknown, accessToken?: unknown): void {
   logger.log('尝试重新连接')
   if (wsState.connected || wsState.connecting || wsState.manualClose || wsState.reconnectTimer !== null) return
@@ -43,10 +46,27 @@ export function reconnect(preferredUrl?: unknown, accessToken?: unknown): void {
   const generation = ++wsState.reconnectGeneration
   const given = { url: cut(preferredUrl), token: toText(accessToken) }
   logger.critical('[WS RECONNECT SCHEDULED]', { waitMs: wait, reconnectAttempts: wsState.reconnectAttempts })
+  scheduled = { generation, given }
   wsState.reconnectTimer = platform.clock.setTimeout(() => {
     wsState.reconnectTimer = null
+    scheduled = null
     void fire(generation, given).catch((err) => logger.error('[WS RECONNECT FAIL]', err))
   }, wait)
+}
+
+/**
+ * Starts the scheduled reconnect now instead of at the end of its back-off: the back-off grew
+ * while attempts failed for want of a network, and the network is back. False when none waits.
+ */
+export function reconnectNow(reason = 'network-back'): boolean {
+  const next = scheduled
+  if (!next || wsState.reconnectTimer === null || wsState.manualClose || wsState.connected || wsState.connecting) return false
+  platform.clock.clearTimeout(wsState.reconnectTimer)
+  wsState.reconnectTimer = null
+  scheduled = null
+  logger.critical('[WS RECONNECT NOW]', { reason, reconnectAttempts: wsState.reconnectAttempts })
+  void fire(next.generation, next.given).catch((err) => logger.error('[WS RECONNECT FAIL]', err))
+  return true
 }
 
 async function fire(generation: number, given: { url: string; token: string }): Promise<void> {

@@ -1,0 +1,273 @@
+// The soak: the built app in Chromium at 375x812 against the local backend, as a user would run
+// it, under steady traffic and a schedule of faults. Bob (private) and Carol (group) send 3,000
+// messages to Alice at 100 per second; meanwhile the server ends Alice's socket every 3 s, the
+// sync endpoints fail (503) and then hang for 3 s, the backend instance restarts, Alice's page is
+// reloaded and later killed without a hide. Three runs, each on a fresh backend; each prints
+// what was sent, what the app holds, what lies older than the oldest held message (the chat page
+// pages back to it from the server), what is lost (neither), duplicated or out of order, and how
+// long after the last send the app held the newest messages. Goal: 0 lost, 0 duplicated, 0
+// reordered in every run. Not part of `npm test`: `npm run soak` (it builds the app first).
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/find-chromium.mjs'
+import { startTestBackend, type TestBackend } from '../server/testing'
+import { compareDecimal } from '../server/routes/sync'
+
+const TOTAL = 3000
+const RATE_PER_S = 100
+const SOCKET_DROP_EVERY_MS = 3000
+const SYNC_PATHS = /^\/message\/(private|group|system|governance)\/(bootstrap|delta|loadOfflineMessage|deletion-events|cutoff-events)$/
+const CATCH_UP_LIMIT_MS = 30000
+
+// When each fault of the schedule happens, in ms after the first send.
+const SCHEDULE = {
+  syncFailFrom: 6000,
+  syncHangFrom: 9000,
+  syncHealthyFrom: 12000,
+  instanceRestartAt: 14000,
+  reloadAt: 17000,
+  killAt: 24000,
+}
+
+interface Sent {
+  id: string
+  seq: number
+}
+
+interface Held {
+  ids: string[]
+  contents: string[]
+}
+
+interface Tally {
+  sent: number
+  held: number
+  pageable: number
+  lost: number
+  duplicated: number
+  reordered: number
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The messages the running app holds in one conversation, read from its chat store. */
+async function heldIn(page: Page, type: 'PRIVATE' | 'GROUP', targetId: string): Promise<Held | null> {
+  return page
+    .evaluate(
+      ([type, targetId]) => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__?: any })?.__vue_app__
+        const store = app?.config?.globalProperties?.$pinia?._s?.get('chatStore')
+        if (!store) return null
+        const chat = store.findChat({ type, targetId })
+        const list: Array<{ id?: unknown; content?: unknown }> = chat?.messages ?? []
+        const withId = list.filter((m) => m && m.id !== undefined && m.id !== null && m.id !== '')
+        return { ids: withId.map((m) => String(m.id)), contents: withId.map((m) => String(m.content ?? '')) }
+      },
+      [type, targetId] as const,
+    )
+    .catch(() => null)
+}
+
+/** Held, pageable (older than the oldest held), lost, duplicated and reordered of one conversation. */
+function tally(sent: Sent[], held: Held | null): Tally {
+  const ids = held?.ids ?? []
+  const heldSet = new Set(ids)
+  const soakHeld = sent.filter((s) => heldSet.has(s.id))
+  const sorted = [...ids].sort(compareDecimal)
+  const oldest = sorted[0]
+  let pageable = 0
+  let lost = 0
+  for (const s of sent) {
+    if (heldSet.has(s.id)) continue
+    if (oldest !== undefined && compareDecimal(s.id, oldest) < 0) pageable++
+    else lost++
+  }
+  const duplicated = ids.length - heldSet.size
+  // the soak messages in the order the conversation holds them must follow their send order
+  const seqs = (held?.contents ?? []).map((c) => /^soak (\d+)$/.exec(c)).filter(Boolean).map((m) => Number(m![1]))
+  let reordered = 0
+  for (let i = 1; i < seqs.length; i++) if (seqs[i]! < seqs[i - 1]!) reordered++
+  return { sent: sent.length, held: soakHeld.length, pageable, lost, duplicated, reordered }
+}
+
+function add(a: Tally, b: Tally): Tally {
+  return {
+    sent: a.sent + b.sent,
+    held: a.held + b.held,
+    pageable: a.pageable + b.pageable,
+    lost: a.lost + b.lost,
+    duplicated: a.duplicated + b.duplicated,
+    reordered: a.reordered + b.reordered,
+  }
+}
+
+async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForSelector('[data-route="pages/chat/chat"] .zf-chat-item', { timeout: 30000 })
+  return page
+}
+
+async function seedLogin(tb: TestBackend, page: Page): Promise<void> {
+  const loginInfo = await tb.login('alice')
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zefira', 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('kv')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite')
+      for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }, Object.entries({ loginInfo, companyCode: 'demo', companyCodeSource: 'manual' }))
+}
+
+async function soakRun(run: number, executablePath: string): Promise<{ tally: Tally; catchUpMs: number | null; notes: string[] }> {
+  const tb = await startTestBackend({ staticDir: join(process.cwd(), 'dist'), demoPassword: 'soak-pass-1' })
+  const { alice, bob, groupId } = tb.backend.demo
+  const notes: string[] = []
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    let page = await context.newPage()
+    await page.goto(tb.url)
+    await page.waitForSelector('.zf-page', { state: 'attached' })
+    await seedLogin(tb, page)
+    await page.close()
+    page = await openApp(context, tb.url)
+    page.on('pageerror', (e) => notes.push(`page error: ${String(e)}`))
+
+    const tokens = { bob: (await tb.login('bob')).accessToken, carol: (await tb.login('carol')).accessToken }
+    const sent = { private: [] as Sent[], group: [] as Sent[] }
+    let failedSends = 0
+    const sendOne = async (seq: number) => {
+      const privateSide = seq % 2 === 0
+      const body = privateSide ? { recvId: alice, type: 0, content: `soak ${seq}` } : { groupId, type: 0, content: `soak ${seq}`, atUserIds: [] }
+      for (let attempt = 0; attempt < 5; attempt++) {
+        try {
+          const res = await fetch(`${tb.url}/message/${privateSide ? 'private' : 'group'}/send`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', accessToken: privateSide ? tokens.bob : tokens.carol, 'X-Request-Id': `soak-${run}-${seq}` },
+            body: JSON.stringify(body),
+          })
+          const answer = (await res.json()) as { code: number; data?: { id: string } }
+          if (answer.code === 200 && answer.data?.id) {
+            ;(privateSide ? sent.private : sent.group).push({ id: String(answer.data.id), seq })
+            return
+          }
+        } catch {
+          // the instance is restarting: try again
+        }
+        await sleep(200)
+      }
+      failedSends++
+    }
+
+    // The fault schedule runs beside the senders.
+    const started = performance.now()
+    const at = (ms: number) => sleep(Math.max(0, ms - (performance.now() - started)))
+    let sending = true
+    const dropper = (async () => {
+      for (let t = SOCKET_DROP_EVERY_MS; sending; t += SOCKET_DROP_EVERY_MS) {
+        await at(t)
+        if (sending) for (const s of tb.backend.sockets.of(alice)) s.ws.terminate()
+      }
+    })()
+    const faults = (async () => {
+      await at(SCHEDULE.syncFailFrom)
+      const fail = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'status', status: 503 })
+      await at(SCHEDULE.syncHangFrom)
+      fail.remove()
+      const hang = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'delay', ms: 3000 })
+      await at(SCHEDULE.syncHealthyFrom)
+      hang.remove()
+      await at(SCHEDULE.instanceRestartAt)
+      await tb.instance.stop()
+      await sleep(300)
+      await tb.instance.start()
+      await at(SCHEDULE.reloadAt)
+      await page.reload().catch(() => {})
+      await at(SCHEDULE.killAt)
+      // ended without a hide, as when the system ends the app: the page never hears of it, so
+      // nothing is flushed; only what the app wrote on its own is stored
+      await page
+        .evaluate(() => {
+          const swallow = (e: Event) => e.stopImmediatePropagation()
+          for (const type of ['pagehide', 'visibilitychange', 'freeze', 'beforeunload', 'unload']) window.addEventListener(type, swallow, true)
+        })
+        .catch(() => {})
+      await page.close({ runBeforeUnload: false }).catch(() => {})
+      page = await openApp(context, tb.url)
+    })()
+    const interval = 1000 / RATE_PER_S
+    const pending: Promise<void>[] = []
+    for (let seq = 0; seq < TOTAL; seq++) {
+      await at(seq * interval)
+      pending.push(sendOne(seq))
+    }
+    await Promise.all(pending)
+    const lastSentAt = performance.now()
+    sending = false
+    await faults
+    await dropper
+    if (failedSends) notes.push(`${failedSends} sends failed at the server`)
+
+    // Catch-up: until the app holds the newest message of both conversations and nothing is lost.
+    let catchUpMs: number | null = null
+    const newest = (list: Sent[]) => list.reduce((a, b) => (compareDecimal(b.id, a.id) > 0 ? b : a)).id
+    const want = { private: newest(sent.private), group: newest(sent.group) }
+    let last: Tally | null = null
+    while (performance.now() - lastSentAt < CATCH_UP_LIMIT_MS) {
+      const p = await heldIn(page, 'PRIVATE', bob)
+      const g = await heldIn(page, 'GROUP', groupId)
+      last = add(tally(sent.private, p), tally(sent.group, g))
+      if (p?.ids.includes(want.private) && g?.ids.includes(want.group) && last.lost === 0) {
+        catchUpMs = performance.now() - lastSentAt
+        break
+      }
+      await sleep(50)
+    }
+    // settle a moment more and count once again
+    await sleep(1000)
+    const p = await heldIn(page, 'PRIVATE', bob)
+    const g = await heldIn(page, 'GROUP', groupId)
+    const final = add(tally(sent.private, p), tally(sent.group, g))
+    const syncRequests = tb.backend.requests.filter((r) => SYNC_PATHS.test(r.path)).length
+    notes.push(`${syncRequests} sync requests`)
+    await page.screenshot({ path: join(process.cwd(), '.e2e-artifacts', `soak-run-${run}.png`) }).catch(() => {})
+    void last
+    return { tally: final, catchUpMs, notes }
+  } finally {
+    await browser.close().catch(() => {})
+    await tb.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium')
+  const { mkdirSync } = await import('node:fs')
+  mkdirSync(join(process.cwd(), '.e2e-artifacts'), { recursive: true })
+  const runs = Number(process.env.SOAK_RUNS) > 0 ? Number(process.env.SOAK_RUNS) : 3
+  let failed = false
+  console.log(`soak: ${TOTAL} messages at ${RATE_PER_S}/s, socket ended every ${SOCKET_DROP_EVERY_MS / 1000} s, sync 503 then hanging, one instance restart, a reload and a kill without a hide`)
+  for (let run = 1; run <= runs; run++) {
+    const { tally: t, catchUpMs, notes } = await soakRun(run, executablePath)
+    const ok = t.lost === 0 && t.duplicated === 0 && t.reordered === 0
+    if (!ok) failed = true
+    console.log(
+      `run ${run}: sent ${t.sent}, held ${t.held}, older than the oldest held (paged back when read) ${t.pageable}, lost ${t.lost}, duplicated ${t.duplicated}, reordered ${t.reordered}, ` +
+        `catch-up ${catchUpMs === null ? 'not reached' : `${Math.round(catchUpMs)} ms`} after the last send${ok ? '  OK' : '  MISSED'}` +
+        (notes.length ? `  (${notes.join('; ')})` : ''),
+    )
+  }
+  process.exit(failed ? 1 : 0)
+}
+
+await main()

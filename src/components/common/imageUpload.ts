@@ -1,0 +1,38 @@
+import { parseJsonSafe } from '@/common/parse'
+import { isPlainRecord } from '@/common/safeStorage'
+import { accessTokenOf, readLoginInfo } from '@/transport/session'
+import { tryDirectUpload, uploadFileWithFailover } from '@/transport/upload'
+import { UploadFileType } from '@/transport/upload/types'
+import { logger } from '@/common/logger'
+
+// The image chooser's upload: a direct upload first, else the proxy POST /image/upload with the
+// file as the part "file". Answers the backend's image record ({originUrl, thumbUrl}).
+
+export interface ImageRecord {
+  originUrl?: string
+  thumbUrl?: string
+  [extra: string]: unknown
+}
+
+export interface ImageUploadOptions {
+  isPermanent: boolean
+  thumbSize: number
+}
+
+export function tooLargeText(maxSizeMb: number): string {
+  return `图片大小不得大于${maxSizeMb}M`
+}
+
+export async function uploadImage(file: Blob, name: string, opts: ImageUploadOptions): Promise<ImageRecord> {
+  try {
+    const direct = await tryDirectUpload({ file, name, size: file.size, type: file.type }, UploadFileType.IMAGE, opts)
+    if (direct.mode !== 'proxy' && isPlainRecord(direct.data)) return direct.data as ImageRecord
+  } catch (error) {
+    logger.warn('[IMAGE UPLOAD DIRECT FAIL]', { name, error })
+  }
+  const path = `/image/upload?isPermanent=${opts.isPermanent}&thumbSize=${opts.thumbSize}`
+  const answer = await uploadFileWithFailover(path, { file, name: 'file', fileName: name, header: { accessToken: accessTokenOf(readLoginInfo()) } })
+  const body = typeof answer.data === 'string' ? parseJsonSafe(answer.data) : answer.data
+  if (isPlainRecord(body) && body.code === 200 && isPlainRecord(body.data)) return body.data as ImageRecord
+  throw isPlainRecord(body) ? body : { code: -1, message: '上传失败', data: body }
+}

@@ -1,0 +1,33 @@
+import type { AlbumPort, ChosenImage } from '../contracts'
+
+// A browser has no album: a picture is chosen with the file dialog, and saved as a download.
+
+export function createBrowserAlbum(): AlbumPort {
+  return {
+    chooseImage(opts) {
+      return new Promise<ChosenImage>((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (opts?.sourceType === 'camera') input.setAttribute('capture', 'environment')
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          if (file) resolve({ file, name: file.name, size: file.size })
+          else reject({ errMsg: 'chooseImage:fail cancel' })
+        })
+        input.addEventListener('cancel', () => reject({ errMsg: 'chooseImage:fail cancel' }))
+        input.click()
+      })
+    },
+    async saveImage(dataUrl, fileName) {
+      if (!/^data:image\/png;base64,/.test(dataUrl)) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid image' }
+      const link = document.createElement('a')
+      link.href = dataUrl
+      link.download = fileName
+      link.rel = 'noopener'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+  }
+}

@@ -142,11 +142,20 @@ export async function onDeleteMessageForAll(h: ChatBoxHost, ui: ActionUi, messag
   }
 }
 
-/** A received file opens only from an http(s) address; any other address is one of the user's own local files. */
+const SCRIPT_ADDRESS = /^\s*(?:javascript|vbscript|data):/i
+
+/**
+ * A received file opens only from an http(s) address; the local branch is for the user's own
+ * files that have not gone out yet, and never takes an address that would run as script.
+ */
 export async function onDownloadFile(message: ChatMessage): Promise<void> {
   const url = toText(contentDataOf(message).url).trim()
   if (!url) return
   const files = platform.files
+  if (!/^https?:\/\//i.test(url) && (message.selfSend !== true || SCRIPT_ADDRESS.test(url))) {
+    logger.warn('[FILE OPEN REFUSED]', { messageId: toText(message.id) })
+    return toast('文件打开失败')
+  }
   if (/^https?:\/\//i.test(url)) {
     try {
       if (!files) throw new Error('no file download')

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
@@ -172,5 +173,22 @@ describe('files and cards', () => {
     act.onShowGroupInfo({ type: T.GROUP_CARD, sendTime: mp.clock.now() - 604_800_001 }, '50')
     expect(mp.pages.navigations).toEqual([])
     expect(mp.ui.toasts.at(-1)?.title).toBe('该名片已过期')
+  })
+})
+
+describe('voice playback on the page', () => {
+  it('keeps one voice playing: a second one stops the first; the end forgets it', () => {
+    const h = opened()
+    const item = (id: string) => ({ msgInfo: { id } as ChatMessage, stops: 0, stopPlayAudio() { this.stops++ } })
+    const a = item('1')
+    const b = item('2')
+    act.onAudioStateChange(h, 'PLAYING', a.msgInfo, a)
+    act.onAudioStateChange(h, 'PLAYING', b.msgInfo, b)
+    expect([a.stops, b.stops]).toEqual([1, 0])
+    expect(toRaw(h.playingAudio)).toBe(b)
+    act.onAudioStateChange(h, 'STOP', a.msgInfo, a)
+    expect(toRaw(h.playingAudio)).toBe(b)
+    act.onAudioStateChange(h, 'STOP', b.msgInfo, b)
+    expect(h.playingAudio).toBeNull()
   })
 })

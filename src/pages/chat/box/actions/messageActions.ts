@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue'
 import { toText } from '@/common/parse'
 import { logger } from '@/common/logger'
 import { toast } from '@/pages/common/toast'
@@ -263,11 +264,13 @@ export function onForwardSelectedMessages(h: ChatBoxHost, ui: ActionUi): Promise
 
 export function onAudioStateChange(h: ChatBoxHost, state: string, _message: ChatMessage, item: VoiceItem | null): void {
   if (!item) return
-  if (state === 'PLAYING' && h.playingAudio !== item) {
-    const previous = h.playingAudio as VoiceItem | null
-    previous?.stopPlayAudio()
-    h.playingAudio = item
-  } else if (state === 'STOP' && h.playingAudio === item) {
+  // the item is kept as itself, never as a reactive copy, so it compares as itself
+  const playing = h.playingAudio ? (toRaw(h.playingAudio) as VoiceItem) : null
+  const raw = toRaw(item)
+  if (state === 'PLAYING' && playing !== raw) {
+    playing?.stopPlayAudio()
+    h.playingAudio = markRaw(raw)
+  } else if (state === 'STOP' && playing === raw) {
     h.playingAudio = null
   }
 }
@@ -286,7 +289,7 @@ export function handlePrivateMessageDeleted(h: ChatBoxHost, ui: ActionUi | null,
     h.menuMessage = null
     ui?.closeMenu()
   }
-  const playing = h.playingAudio as VoiceItem | null
+  const playing = h.playingAudio ? (toRaw(h.playingAudio) as VoiceItem) : null
   if (playing && toText(playing.msgInfo?.id) === id) {
     playing.stopPlayAudio()
     h.playingAudio = null

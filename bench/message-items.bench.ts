@@ -13,28 +13,49 @@ const MESSAGES = 1000
 const RUNS = 3
 const DIST = join(process.cwd(), 'dist')
 
-/** Scrolls the message list up to its start in thumb-sized steps; answers the longest frame, ms. */
+/**
+ * Scrolls the message list up in thumb-sized steps; at the top it waits out the list's lock and
+ * nudges it, so the page shows the next older rows, until the first message is drawn. Answers the
+ * frames' lengths, and the same for a second of the page standing still (the floor).
+ */
 const SCROLL_AND_MEASURE = `(async () => {
   const list = document.querySelector('[data-route="pages/chat/chat-box"] .zf-msg-list')
-  let last = performance.now()
-  let max = 0
-  let running = true
-  function tick() {
-    const now = performance.now()
-    if (now - last > max) max = now - last
-    last = now
-    if (running) requestAnimationFrame(tick)
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  async function watch(work) {
+    let last = performance.now(), max = 0, over = 0, frames = 0, running = true
+    function tick() {
+      const now = performance.now()
+      frames++
+      if (now - last > 16.7) over++
+      if (now - last > max) max = now - last
+      last = now
+      if (running) requestAnimationFrame(tick)
+    }
+    await frame()
+    last = performance.now()
+    requestAnimationFrame(tick)
+    await work()
+    running = false
+    return { max, over, frames }
   }
-  requestAnimationFrame(() => { last = performance.now(); requestAnimationFrame(tick) })
-  let still = 0
-  for (let i = 0; i < 3000 && still < 40; i++) {
-    const before = list.scrollTop
-    list.scrollTop = Math.max(0, list.scrollTop - 120)
-    await new Promise((r) => requestAnimationFrame(r))
-    still = list.scrollTop === before && before === 0 ? still + 1 : 0
-  }
-  running = false
-  return max
+  const idle = await watch(() => new Promise((r) => setTimeout(r, 1000)))
+  const atFirst = () => Array.from(list.querySelectorAll('.zf-item__text')).some((el) => el.textContent.includes('第 0 条：'))
+  const scrolling = await watch(async () => {
+    for (let step = 0; step < 6000 && !atFirst(); step++) {
+      if (list.scrollTop > 0) {
+        list.scrollTop = Math.max(0, list.scrollTop - 120)
+        await frame()
+      } else {
+        await new Promise((r) => setTimeout(r, 320))
+        list.scrollTop = 40
+        await frame()
+        list.scrollTop = 0
+        list.dispatchEvent(new Event('scroll'))
+        await frame()
+      }
+    }
+  })
+  return { idle, scrolling, reachedFirst: atFirst() }
 })()`
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -70,6 +91,9 @@ export default async function messageItemsBench(): Promise<BenchResult[]> {
     await seedStorage(page, { loginInfo, companyCode: 'demo' })
     const firstScreen: number[] = []
     const longest: number[] = []
+    const slow: number[] = []
+    const idleLongest: number[] = []
+    let reachedAll = true
     for (let run = 0; run < RUNS; run++) {
       await page.reload()
       const row = page.locator('.zf-chat-item', { hasText: 'Carol' }).first()
@@ -83,15 +107,26 @@ export default async function messageItemsBench(): Promise<BenchResult[]> {
       await page.waitForTimeout(800)
       // scroll up in steps as a thumb would, recording every frame's length
       // (a text, so the bundler adds no helpers to what runs in the page)
-      const maxFrame = (await page.evaluate(SCROLL_AND_MEASURE)) as number
-      longest.push(maxFrame)
+      type Frames = { max: number; over: number; frames: number }
+      const measured = (await page.evaluate(SCROLL_AND_MEASURE)) as { idle: Frames; scrolling: Frames; reachedFirst: boolean }
+      longest.push(measured.scrolling.max)
+      idleLongest.push(measured.idle.max)
+      slow.push(measured.scrolling.over / Math.max(1, measured.scrolling.frames))
+      if (!measured.reachedFirst) reachedAll = false
       await page.goBack()
     }
     const first = median(firstScreen)
     const frame = median(longest)
     return [
       { name: `chat page with ${MESSAGES} mixed messages: first screen of items after the tap`, value: first, unit: 'ms', target: '<= 300 ms', pass: first <= 300 },
-      { name: `scrolling up through ${MESSAGES} mixed messages: longest frame`, value: frame, unit: 'ms', target: '<= 16 ms (goal)' },
+      {
+        name: `scrolling up through all ${MESSAGES} mixed messages${reachedAll ? '' : ' (the first was NOT reached)'}: longest frame`,
+        value: frame,
+        unit: 'ms',
+        floor: { name: 'longest frame of the page standing still', value: median(idleLongest) },
+        target: '<= 16 ms (goal)',
+      },
+      { name: 'share of frames over 16.7 ms while scrolling', value: 100 * median(slow), unit: '%' },
     ]
   } finally {
     await browser.close().catch(() => {})

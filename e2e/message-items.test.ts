@@ -48,8 +48,13 @@ async function pick(page: Page, tool: 'album' | 'video' | 'file', file: { name: 
 // a 2 x 1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8Dwn4GBgQEAD/4B/0QWH5UAAAAASUVORK5CYII=', 'base64')
 
-async function menuAction(page: Page, bubble: ReturnType<Page['locator']>, action: string, confirm?: string) {
+async function menuAction(page: Page, bubble: ReturnType<Page['locator']>, action: string, confirm?: string, shot?: string) {
   await bubble.click({ button: 'right' })
+  if (shot) {
+    await page.locator('.zf-lpm__item').first().waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: artifact(shot) })
+  }
   await page.locator('.zf-lpm__item', { hasText: action }).click()
   if (confirm) await page.locator('.zf-modal__btn.is-confirm', { hasText: confirm }).click()
 }
@@ -122,7 +127,7 @@ describe('message items between two people', () => {
     // wait for the server's ids before acting on the messages
     await expect.poll(() => alice.page.locator(`${BOX} .zf-item__spinner`).count()).toBe(0)
 
-    await menuAction(alice.page, mine('这条会撤回'), '撤回', '确定')
+    await menuAction(alice.page, mine('这条会撤回'), '撤回', '确定', 'message-items-menu.png')
     await bob.page.locator(`${BOX} .zf-item__tip`, { hasText: '撤回' }).waitFor({ timeout: 15000 })
     expect(await bob.page.locator(`${BOX} .zf-msg-row__bubble`, { hasText: '这条会撤回' }).count()).toBe(0)
 

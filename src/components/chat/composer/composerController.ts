@@ -2,6 +2,7 @@ import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
 import { UiText } from '@/common/uiText'
 import type { ChatMessage } from '@/store/chat/types'
+import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import type { TextMessagePayload } from '@/pages/chat/box/send/textPayload'
 import { readTypedInput } from './atSign'
 import { applyDraftText, clearComposerDraft } from './composerDraft'
@@ -35,12 +36,6 @@ export interface MentionMember {
   headImage?: string
   headImageThumb?: string
   [field: string]: unknown
-}
-
-export interface RtcMiniSessionState {
-  minimized?: boolean
-  /** The web view the floating window sits over, when known. */
-  underlyingWebviewId?: string
 }
 
 export interface ComposerHost {
@@ -514,7 +509,7 @@ export class ComposerController {
 
   // ---- a call minimised over the page
 
-  handleRtcMiniWindowState(rtc: RtcMiniSessionState | null | undefined): void {
+  handleRtcMiniWindowState(rtc: Partial<RtcMiniSessionState> | null | undefined): void {
     const s = this.state
     let own = ''
     try {

@@ -35,8 +35,9 @@ export function registerUserRoutes(router: Router, deps: RouteDeps): void {
 
   router.get('/user/find/:id', deps.auth, ({ user, params }) => {
     const found = peerOf(state, user, params.id)
+    // what the viewer keeps of the user: their remark, and whether they are friends
     const friendship = state.friendship(user.id, found.id)
-    return { ...profileView(state, user, found), remarkNickName: friendship?.remarkNickName ?? '', isFriend: !!friendship }
+    return { ...profileView(state, user, found), isFriend: !!friendship, remarkNickName: friendship?.remarkNickName ?? '' }
   })
 
   // By nickname, or by the exact account name of a user whose account is visible.

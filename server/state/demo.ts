@@ -2,7 +2,8 @@ import { MESSAGE_STATUS, type BackendState } from './store'
 
 // The demo workspace: three colleagues who are friends, one group of the three, a short history
 // (behind which alice and bob have a long one, already read); a fourth colleague who is nobody's
-// friend yet and verifies friend requests; and a second company so that sign-in across workspaces can be tried.
+// friend yet and verifies friend requests; and a second company so that sign-in across
+// workspaces can be tried.
 
 export const DEMO_COMPANY = 'demo'
 export const OTHER_COMPANY = 'acme'

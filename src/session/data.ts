@@ -1,5 +1,5 @@
 import type { TimerId } from '@/platform'
-import type { ChatCachePreload } from './chatCachePreload'
+import type { ChatCachePreload } from './boot/chatCachePreload'
 
 // The App root's data: every field, with its initial value. The App root owns all of them; the
 // fields of the offline synchronisation, recovery, push, call dispatch and keep-alive glue are kept

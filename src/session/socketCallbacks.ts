@@ -2,8 +2,8 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
-import { msSince } from './bootTrace'
-import { currentWsStats } from './bootRecover'
+import { msSince } from './boot/bootTrace'
+import { currentWsStats } from './boot/bootRecover'
 import {
   WS_CMD_FORCE_OFFLINE,
   WS_CMD_SYSTEM_MESSAGE,

@@ -1,0 +1,138 @@
+import { platform } from '@/platform'
+import { logger } from '@/common/logger'
+import { getWsPrimaryUrl } from '@/env'
+import { writeBootFingerprint } from './bootTrace'
+import { loadStoreMs } from './watchdog'
+import type { AppRoot } from '../rootTypes'
+import { toast } from '../ui'
+import { normalizeUpdateInfo } from '../update/updateInfo'
+
+// The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer
+// run (a sign-in during a retry wait) or a logout makes an older one harmless.
+
+export const INIT_RETRY_MS = 3000
+export const BADGE_REFRESH_AFTER_BOOT_MS = 1000
+
+export function init(root: AppRoot): void {
+  const epoch = ++root.storeLifecycleEpoch
+  const current = () => root.storeLifecycleEpoch === epoch
+  const config = root.configStore
+  const user = root.userStore
+
+  root.resetBootTrace()
+  root.reconnecting = false
+  root.isExit = false
+  root.privateBootstrapCompletedForSession = false
+  root.groupBootstrapCompletedForSession = false
+  root.systemBootstrapCompletedForSession = false
+  root.clearBootInitTimer()
+  root.resetBootRecoverState()
+
+  let hydrated = false
+  try {
+    hydrated = user.hydrateCachedUser() === true
+  } catch (error) {
+    logger.warn('[CACHED USER READ FAIL]', error)
+  }
+  const cachedUserId = hydrated ? (user.userInfo?.id ?? 0) : 0
+  const matches = hydrated && root.hasMatchingCachedUser()
+  // another user's cache must not show, not even for the moment before the network answers
+  if (hydrated && !matches) user.clear()
+
+  config.setAppInit(false)
+  config.setBootState('booting', '正在准备数据')
+  try {
+    config.ensureTestCompanyCode?.()
+  } catch (error) {
+    logger.warn('[TEST COMPANY CODE FAIL]', error)
+  }
+  writeBootFingerprint(root)
+  root.logBootStage(matches ? 'load_user_cache_hit' : 'load_user_cache_miss', { cachedUserId })
+  root.logBootStage('load_store_start')
+  root.scheduleBootInitTimeout('booting')
+
+  root
+    .loadStore()
+    .then(
+      () => afterStores(root, epoch, current),
+      (error) => {
+        if (current()) onRunFailed(root, error)
+      },
+    )
+    .catch((error) => logger.error('[BOOT CONTINUATION FAIL]', error))
+}
+
+async function afterStores(root: AppRoot, epoch: number, current: () => boolean): Promise<void> {
+  if (!current()) return
+  const config = root.configStore
+  root.bootLoadStoreFinishedAt = platform.clock.now()
+  root.clearBootInitTimer()
+  root.logBootStage('store_ready', { loadStoreMs: loadStoreMs(root) })
+
+  let update: unknown = null
+  try {
+    update = (await root.checkAppUpdate?.({ preflight: true })) ?? null
+  } catch {
+    update = null // the preflight never fails a run
+  }
+  if (!current()) return
+  // the same reading of the answer as the dialog's: a forced "true" or 1 blocks too
+  const info = update ? normalizeUpdateInfo(update) : null
+  if (info && info.updateAvailable && info.forceUpdate) {
+    config.setBootState('blocked', '请更新到最新版本后继续使用')
+    root.logBootStage('force_update_blocked')
+    return
+  }
+
+  config.setBootState('ws_connecting', '正在连接消息服务')
+  root.bootWsStartedAt = platform.clock.now()
+  root.logBootStage('ws_connecting_start', { loadStoreMs: loadStoreMs(root), wsUrl: getWsPrimaryUrl() })
+  root.scheduleBootInitTimeout('ws_connecting')
+
+  root.initWebSocket().catch((error) => logger.error('[WS INIT FAIL]', error))
+  try {
+    root.warmDeferredStoreData()
+  } catch (error) {
+    logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId: root.bootTraceId })
+  }
+  for (const [label, run] of [
+    ['[PUSH INIT FAIL]', () => root.initPush?.()],
+    ['[REPORT CID FAIL]', () => root.reportCid?.()],
+  ] as const) {
+    try {
+      const result = run()
+      if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).catch((e) => logger.warn(label, e))
+    } catch (error) {
+      logger.warn(label, error)
+    }
+  }
+
+  platform.clock.setTimeout(() => {
+    if (root.storeLifecycleEpoch !== epoch) return
+    try {
+      root.$badge?.refreshFriendBadge?.()
+      root.$badge?.refreshChatBadge?.()
+    } catch (error) {
+      logger.warn('[BADGE REFRESH FAIL]', error)
+    }
+  }, BADGE_REFRESH_AFTER_BOOT_MS)
+}
+
+function onRunFailed(root: AppRoot, error: unknown): void {
+  logger.log('初始化失败', error)
+  root.clearBootInitTimer()
+  if (root.isCompanyStoppedError(error)) {
+    root.handleCompanyStopped?.(error, { source: 'init' })
+  } else if (root.isAuthExpiredError(error)) {
+    toast('登录状态失效，请重新登录')
+    root.exit?.()
+  } else if (root.isAccountUnavailableError(error)) {
+    toast(root.getErrorMessage(error) || '账号不可用，请重新登录')
+    root.exit?.()
+  } else {
+    toast('初始化失败，正在重试')
+    platform.clock.setTimeout(() => {
+      if (!root.isExit) root.init()
+    }, INIT_RETRY_MS)
+  }
+}

@@ -158,6 +158,9 @@ describe('message items between two people', () => {
     await page.waitForTimeout(800)
     await page.locator('.zf-chat-item').first().click()
     await page.locator(`${BOX} .zf-msg-row__bubble`).first().waitFor({ timeout: 15000 })
+    // a text with an emoji is drawn as markup, and its vectors stay there as text
+    const marked = page.locator(`${BOX} .zf-msg-row__bubble:has(img.emoji-normal)`).last()
+    expect(await marked.textContent()).toContain('__xss(')
     const scroller = page.locator(`${BOX} .zf-msg-list`)
     for (let i = 0; i < 12; i++) {
       await scroller.evaluate((el) => el.scrollBy(0, -1500))

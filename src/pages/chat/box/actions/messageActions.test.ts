@@ -192,3 +192,13 @@ describe('voice playback on the page', () => {
     expect(h.playingAudio).toBeNull()
   })
 })
+
+describe('a cut-off of the open conversation', () => {
+  it('leaves multi-select and forgets the message of the open menu', () => {
+    const h = opened()
+    act.startMessageMultiSelect(h, ui(), h.chat.messages[0]!)
+    h.menuMessage = h.chat.messages[1]!
+    h.handleVisibilityCutoff({ chatType: 'PRIVATE', targetId: '7' } as never)
+    expect([h.isMessageSelectMode, h.selectedForwardMessages.length, h.menuMessage]).toEqual([false, 0, null])
+  })
+})

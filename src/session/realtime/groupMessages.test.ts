@@ -180,6 +180,17 @@ describe('group message dispatch', () => {
         expect(t.chat.named('applyVisibilityCutoff')).toHaveLength(1)
       })
 
+      it('a failed member load refuses the claim and says so', async () => {
+        const { t } = handle({ type: T.RECALL, sendId: '10004', content: '77', adminRecall: true }, (t) => {
+          t.chat.hold('GROUP', GID, { id: '77', sendId: BOB, content: 'hello' })
+          t.group.refreshMemberAnswer = () => Promise.reject({ code: 500 })
+        })
+        await t.mp.clock.advanceAsync(0)
+        expect(t.chat.named('recallMessage')).toEqual([])
+        expect(t.logged('[GROUP MEMBERS LOAD FAILED]')).toHaveLength(1)
+        expect(t.logged('[RECALL SENDER REFUSED]')).toHaveLength(1)
+      })
+
       it('records arriving together share one member load', async () => {
         let loads = 0
         const t = readySession()

@@ -10,11 +10,11 @@ const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff
 const pairAt = (text: string, i: number) => i >= 0 && i + 1 < text.length && isHigh(text.charCodeAt(i)) && isLow(text.charCodeAt(i + 1))
 
 export function findPreferredTextSplit(text: string, start: number, end: number, size: number): number {
-  const window = text.slice(start, end)
+  const span = text.slice(start, end)
   const minimum = Math.max(1, Math.floor(0.55 * size))
-  const mark = Math.max(...SENTENCE_MARKS.map((m) => window.lastIndexOf(m)))
+  const mark = Math.max(...SENTENCE_MARKS.map((m) => span.lastIndexOf(m)))
   if (mark + 1 >= minimum) return start + mark + 1
-  const space = Math.max(window.lastIndexOf(' '), window.lastIndexOf('\t'))
+  const space = Math.max(span.lastIndexOf(' '), span.lastIndexOf('\t'))
   if (space + 1 >= Math.floor(0.7 * size)) return start + space + 1
   return end
 }

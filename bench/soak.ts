@@ -13,6 +13,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend, type TestBackend } from '../server/testing'
 import { compareDecimal } from '../server/routes/sync'
+import { seedStorage } from '../e2e/harness'
 
 const TOTAL = 3000
 const RATE_PER_S = 100
@@ -110,22 +111,7 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
 }
 
 async function seedLogin(tb: TestBackend, page: Page): Promise<void> {
-  const loginInfo = await tb.login('alice')
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zefira', 1)
-      req.onupgradeneeded = () => req.result.createObjectStore('kv')
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  }, Object.entries({ loginInfo, companyCode: 'demo', companyCodeSource: 'manual' }))
+  await seedStorage(page, { loginInfo: await tb.login('alice'), companyCode: 'demo', companyCodeSource: 'manual' })
 }
 
 async function soakRun(run: number, executablePath: string): Promise<{ tally: Tally; catchUpMs: number | null; notes: string[] }> {

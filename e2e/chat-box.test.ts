@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
 import { setGroupNotice } from '../server/control/groupNotice'
 import { DEMO_FIRST_LINE } from '../server/state/demo'
 
@@ -18,18 +18,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function signedInPhone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await page.goto(app.url)
-  await page.waitForSelector('[data-route]')
-  const loginInfo = await app.backend.login(user)
-  await seedStorage(page, { loginInfo, companyCode: 'demo' })
-  await page.reload()
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  return { page, context, errors }
-}
+const signedInPhone = (user: string) => openPhone(app, user)
 
 const BOX = '[data-route="pages/chat/chat-box"]'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
 import { groupChatPrefs } from '../server/state/chatPrefs'
 
 // The messages tab of a signed-in demo user: the demo conversations, the tab badge, a message of
@@ -16,20 +16,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** A phone signed in as `user`: the login record and the workspace written into the app's storage. */
-async function signedInPhone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await page.goto(app.url)
-  await page.waitForSelector('[data-route]')
-  const loginInfo = await app.backend.login(user)
-  await seedStorage(page, { loginInfo, companyCode: 'demo' })
-  await page.reload()
-  const list = page.locator('[data-route="pages/chat/chat"]')
-  await list.waitFor({ state: 'visible' })
-  return { page, context, errors, list, token: loginInfo.accessToken }
-}
+const signedInPhone = (user: string) => openPhone(app, user)
 
 const names = (page: Page) => page.locator('[data-route="pages/chat/chat"] .zf-chat-item__name').allTextContents()
 const tabBadge = (page: Page) =>

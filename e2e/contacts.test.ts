@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
 
 // Two colleagues who are not yet friends, each on a phone of their own: alice finds erin, asks,
 // erin accepts from the request list, both see each other in the contacts tab, and alice opens
@@ -16,17 +16,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function signedInPhone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await page.goto(app.url)
-  await page.waitForSelector('[data-route]')
-  await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
-  await page.reload()
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  return { page, context, errors }
-}
+const signedInPhone = (user: string) => openPhone(app, user)
 
 const visible = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 

@@ -80,6 +80,24 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, Object.entries(values))
 }
 
+/**
+ * A phone signed in as a demo user (the login record and the workspace in the app's storage, as an
+ * earlier sign-in leaves them), on the messages tab, with the page errors it raises collected.
+ */
+export async function signedInPhone(app: E2eApp, userName: string) {
+  const { page, context } = await app.newPhone()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await page.goto(app.url)
+  await page.waitForSelector('[data-route]')
+  const loginInfo = await app.backend.login(userName)
+  await seedStorage(page, { loginInfo, companyCode: 'demo' })
+  await page.reload()
+  const list = page.locator('[data-route="pages/chat/chat"]')
+  await list.waitFor({ state: 'visible' })
+  return { page, context, errors, list, token: loginInfo.accessToken }
+}
+
 /** Opens the app with a stored session of a demo user, as after an earlier sign-in. */
 export async function openSignedIn(app: E2eApp, page: Page, userName: string): Promise<void> {
   const loginInfo = await app.backend.login(userName)

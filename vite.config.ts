@@ -1,10 +1,34 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** The call web apps are pages of their own; they are served as /hybrid/html/<app>/index.html. */
+const WEB_APPS = ['rtc-private', 'rtc-group']
+
+function webAppPages(): Plugin {
+  return {
+    name: 'zefira-web-app-pages',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.fileName.startsWith('src/hybrid/')) file.fileName = file.fileName.slice('src/'.length)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), webAppPages()],
+  resolve: { alias: { '@': here('./src') } },
   envPrefix: ['VITE_', 'ZEFIRA_APP_'],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: Object.fromEntries([['main', here('./index.html')], ...WEB_APPS.map((app) => [app, here(`./src/hybrid/html/${app}/index.html`)])]),
+    },
+  },
 })

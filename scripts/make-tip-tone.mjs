@@ -4,9 +4,9 @@
 // The file is 16-bit mono PCM in a WAV container although it is named tip.mp3: the app asks for
 // that path, no MP3 encoder is part of the toolchain, and Chromium (and the other engines) pick
 // the decoder from the bytes, not from the name or the served type.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { writeWav } from './wav.mjs'
 
 const RATE = 22050
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '../public/static/audio/tip.mp3')
@@ -33,25 +33,4 @@ function sampleAt(t) {
   return Math.max(-1, Math.min(1, v * 0.7))
 }
 
-const frames = Math.round(RATE * LENGTH_S)
-const data = Buffer.alloc(frames * 2)
-for (let i = 0; i < frames; i++) data.writeInt16LE(Math.round(sampleAt(i / RATE) * 32767), i * 2)
-
-const header = Buffer.alloc(44)
-header.write('RIFF', 0)
-header.writeUInt32LE(36 + data.length, 4)
-header.write('WAVE', 8)
-header.write('fmt ', 12)
-header.writeUInt32LE(16, 16) // PCM chunk size
-header.writeUInt16LE(1, 20) // PCM
-header.writeUInt16LE(1, 22) // mono
-header.writeUInt32LE(RATE, 24)
-header.writeUInt32LE(RATE * 2, 28) // byte rate
-header.writeUInt16LE(2, 32) // block align
-header.writeUInt16LE(16, 34) // bits per sample
-header.write('data', 36)
-header.writeUInt32LE(data.length, 40)
-
-mkdirSync(dirname(out), { recursive: true })
-writeFileSync(out, Buffer.concat([header, data]))
-console.log(`wrote ${out} (${44 + data.length} bytes)`)
+writeWav(out, RATE, LENGTH_S, sampleAt)

@@ -238,6 +238,8 @@ describe('request log and documents', () => {
   writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)')
   mkdirSync(join(dir, 'static', 'image'), { recursive: true })
   writeFileSync(join(dir, 'static', 'image', 'app-icon.svg'), '<svg id="app-icon"/>')
+  mkdirSync(join(dir, 'hybrid', 'html', 'rtc-private'), { recursive: true })
+  writeFileSync(join(dir, 'hybrid', 'html', 'rtc-private', 'index.html'), '<!doctype html><title>call</title><!--zefira-settings-->')
   beforeAll(async () => {
     t = await startTestBackend({ staticDir: dir })
   })
@@ -267,6 +269,14 @@ describe('request log and documents', () => {
     const res = await fetch(`${t.url}${path}`, { headers: { Accept: accept } })
     expect(res.status).toBe(status)
     expect(await res.text()).toContain(content)
+  })
+
+  it('serves a call web app under its own policy: its built scripts only, framed by the app alone, no settings', async () => {
+    const res = await fetch(`${t.url}/hybrid/html/rtc-private/index.html?bridgeInit=1`, { headers: { Accept: 'text/html' } })
+    expect(res.status).toBe(200)
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy.split('; ')).toEqual(["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'", "form-action 'none'"])
+    expect(await res.text()).not.toContain('__ZEFIRA_SETTINGS__')
   })
 
   it('tells the served page which origin it came from, safely inside its script', async () => {

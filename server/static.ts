@@ -60,6 +60,13 @@ export function appPagePolicy(inlineScripts: readonly string[]): string {
 }
 
 /**
+ * The call web apps (framed by the app page) run their own built scripts and nothing else: no
+ * inline script, no eval, no plugins; only the app's own pages may frame them. Media streams,
+ * avatars and the API (whose bases may be other instances) are not limited here.
+ */
+export const WEB_APP_PAGE_POLICY = ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'", "form-action 'none'"].join('; ')
+
+/**
  * The policy pages are text: nothing runs or loads in them. Any page of the app may frame them,
  * whichever instance or host name it was opened from, and framing text tricks nobody.
  */
@@ -86,6 +93,7 @@ export async function serveDocument(
   const root = resolve(staticDir)
   // Browsers ask for /favicon.ico whatever the page names: it is the app's icon.
   const file = await findFile(root, path === '/favicon.ico' ? APP_ICON : path)
+  if (file && isWebAppPage(root, file.path)) return sendFile(res, method, file, path, WEB_APP_PAGE_POLICY)
   if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings) : sendFile(res, method, file, path)
   // A page address of the app (no file extension, asked for as a page) gets the app itself.
   if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
@@ -93,6 +101,11 @@ export async function serveDocument(
     if (index) return sendPage(res, method, index, pageSettings)
   }
   return false
+}
+
+/** A page of a call web app (the built `hybrid/html/<app>/` folders). */
+function isWebAppPage(root: string, file: string): boolean {
+  return file.startsWith(join(root, 'hybrid', 'html') + sep) && file.endsWith('.html')
 }
 
 async function findFile(root: string, path: string): Promise<{ path: string; size: number } | null> {
@@ -144,11 +157,11 @@ async function sendPage(
   return true
 }
 
-function sendFile(res: ServerResponse, method: string, file: { path: string; size: number }, urlPath: string): boolean {
+function sendFile(res: ServerResponse, method: string, file: { path: string; size: number }, urlPath: string, policy?: string): boolean {
   const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream'
   // Built assets carry a content hash in their names; the page itself must always be fresh.
   const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': file.size, 'Cache-Control': cache })
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': file.size, 'Cache-Control': cache, ...(policy ? { 'Content-Security-Policy': policy } : {}) })
   if (method === 'HEAD') {
     res.end()
     return true

@@ -3,7 +3,7 @@ import { sideTable } from '../state/sideTable'
 
 // What the tests choose about call credentials: per company, the provider the server names in
 // each call's credential, and fields laid over it (an empty token makes a TRTC credential
-// unusable). Without a choice, the credential follows the company's configured call provider.
+// unusable), and how slowly the ICE configuration answers. Without a choice, the credential follows the company's configured call provider.
 // A failing info request is a fault of `backend.faults`.
 
 export type RtcCredentialProvider = 'legacy' | 'trtc' | 'jitsi' | 'disabled'
@@ -16,6 +16,8 @@ export interface RtcCredentialChoice {
 
 export class RtcControls {
   private readonly choices = new Map<string, RtcCredentialChoice>()
+  /** GET /webrtc/ice-config waits this long before it answers (a slow configuration service). */
+  iceConfigDelayMs = 0
 
   /** `rtcControlsOf(backend.state).useCredential('demo', 'trtc', { token: '' })`. */
   useCredential(companyCode: string, provider: RtcCredentialProvider, patch?: Record<string, unknown>): void {
@@ -28,6 +30,7 @@ export class RtcControls {
 
   reset(): void {
     this.choices.clear()
+    this.iceConfigDelayMs = 0
   }
 }
 

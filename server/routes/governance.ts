@@ -19,7 +19,6 @@ export const CLEAR_FOR_ALL_CLOSED = '暂未开通清空双方会话权限'
 export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void {
   const { state } = deps
 
-  // what this server lets a member do to messages and conversations
   router.get('/message/governance/capabilities', deps.auth, () => ({
     privateClearSelfEnabled: true,
     privateClearForAllEffective: governanceOf(state).privateClearForAll,

@@ -17,10 +17,10 @@ import { registerResetPasswordRoutes } from './resetPassword'
 import { registerRegistrationRoutes } from './register'
 import { registerAppVersionRoutes } from './appVersion'
 import { registerSystemNoticeRoutes } from './systemNotices'
+import { registerWebrtcRoutes } from './webrtc'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerStickerRoutes } from './stickers'
-import { registerWebrtcRoutes } from './webrtc'
 import { registerMessageActionRoutes } from './messageActions'
 
 /** The whole API; each area adds its routes in its own module. */
@@ -43,10 +43,10 @@ export function buildRouter(deps: RouteDeps): Router {
   registerGovernanceRoutes(router, deps)
   registerVipRoutes(router, deps)
   registerPushRoutes(router, deps)
+  registerWebrtcRoutes(router, deps)
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
   registerStickerRoutes(router, deps)
-  registerWebrtcRoutes(router, deps)
   registerMessageActionRoutes(router, deps)
   return router
 }

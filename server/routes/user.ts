@@ -25,6 +25,8 @@ export function profileView(state: BackendState, viewer: User, user: User) {
     isBanned: user.isBanned,
     isVip: user.isVip,
     isInBlacklist: blacklistOf(state).has(viewer.id, user.id),
+    isFriend: !!state.friendship(viewer.id, user.id),
+    remarkNickName: state.friendship(viewer.id, user.id)?.remarkNickName ?? '',
   }
 }
 
@@ -33,12 +35,7 @@ export function registerUserRoutes(router: Router, deps: RouteDeps): void {
 
   router.get('/user/self', deps.auth, ({ user }) => userView(user, state))
 
-  router.get('/user/find/:id', deps.auth, ({ user, params }) => {
-    const found = peerOf(state, user, params.id)
-    // what the viewer keeps of the user: their remark, and whether they are friends
-    const friendship = state.friendship(user.id, found.id)
-    return { ...profileView(state, user, found), isFriend: !!friendship, remarkNickName: friendship?.remarkNickName ?? '' }
-  })
+  router.get('/user/find/:id', deps.auth, ({ user, params }) => profileView(state, user, peerOf(state, user, params.id)))
 
   // By nickname, or by the exact account name of a user whose account is visible.
   router.get('/user/search', deps.auth, ({ user, query }) => {

@@ -51,7 +51,8 @@ describe('call set-up and information', () => {
     expect((await as('bob', 'GET', `/webrtc/private/info?uid=${alice}`)).data.isChating).toBe(true)
 
     expect((await as('bob', 'POST', `/webrtc/private/reject?uid=${alice}&chatId=${chatId}`)).code).toBe(200)
-    expect((await aliceSocket.next((f) => f.cmd === 3)).data).toMatchObject({ type: 103, sendId: bob, tmpId: chatId })
+    // alice's socket first sees the copy of her own set-up (another session of hers), then the reject
+    expect((await aliceSocket.next((f) => f.cmd === 3 && (f.data as { selfSend?: boolean }).selfSend !== true)).data).toMatchObject({ type: 103, sendId: bob, tmpId: chatId })
     expect((await as('alice', 'GET', `/webrtc/private/info?uid=${bob}`)).data).toMatchObject({ isChating: false, userInfos: [] })
   })
 

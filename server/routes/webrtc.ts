@@ -6,7 +6,8 @@ import type { BackendState, Group, User } from '../state/store'
 import { sideTable } from '../state/sideTable'
 import { rtcControlsOf, type RtcCredentialProvider } from '../control/rtc'
 import type { RouteDeps } from './deps'
-import { memberGroupOf, NO_SUCH_USER } from './chatList'
+import { memberGroupOf } from './chatList'
+import { registerPrivateCallRoutes } from './webrtcPrivate'
 import { asRecord, asText } from './values'
 
 // Call set-up and signalling: one-to-one calls between friends and group calls of a group's
@@ -17,25 +18,25 @@ import { asRecord, asText } from './values'
 // they are not stored, so the offline synchronisation never replays an old invitation.
 
 const T = {
-  SETUP_VOICE: 100,
-  SETUP_VIDEO: 101,
-  REJECT: 103,
-  CANCEL: 104,
   GROUP_SETUP: 200,
   GROUP_REJECT: 202,
   GROUP_CANCEL: 204,
   GROUP_INFO: 212,
 } as const
 
-interface PrivateCall {
+export interface PrivateCall {
   chatId: string
   callerId: string
   calleeId: string
   mode: 'voice' | 'video'
   startedAt: number
+  /** The callee has accepted. */
+  accepted: boolean
+  /** The last request of each party (by user id); a party without one counts from `startedAt`. */
+  seen: Map<string, number>
 }
 
-interface GroupCall {
+export interface GroupCall {
   chatId: string
   groupId: string
   hostId: string
@@ -58,15 +59,12 @@ export const rtcCallsOf = sideTable(
   (_state: BackendState): CallTables => ({ private: new Map(), group: new Map(), nextId: 1, key: randomBytes(32) }),
 )
 
-/**
- * A call nobody ended within this time no longer blocks a new one (say, the callee was offline).
- * This backend has no call heartbeat yet, so a longer call counts as stale too.
- */
+/** A group call nobody ended within this time no longer blocks a new one (say, the host went away). */
 export const STALE_CALL_MS = 60000
 
-const idleCall = () => ({ isChating: false, chatId: null, host: null, userInfos: [] })
+export const idleCall = () => ({ isChating: false, chatId: null, host: null, userInfos: [] })
 
-const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
+export const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
 
 function configuredProvider(state: BackendState, companyCode: string): RtcCredentialProvider {
   const record = asRecord(state.company(companyCode)?.config.rtcProvider)
@@ -75,7 +73,7 @@ function configuredProvider(state: BackendState, companyCode: string): RtcCreden
   return provider === 'trtc' || provider === 'jitsi' ? provider : 'legacy'
 }
 
-function credentialFor(state: BackendState, tables: CallTables, user: User, chatId: string): Record<string, unknown> {
+export function credentialFor(state: BackendState, tables: CallTables, user: User, chatId: string): Record<string, unknown> {
   const choice = rtcControlsOf(state).choiceFor(user.companyCode)
   const provider = choice?.provider ?? configuredProvider(state, user.companyCode)
   const settings = asRecord(state.company(user.companyCode)?.config.rtcProvider)
@@ -120,67 +118,16 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
   const tables = () => rtcCallsOf(state)
   const newChatId = () => String(tables().nextId++)
 
-  const pushPrivate = (to: string, from: string, type: number, chatId: string) =>
-    deps.sockets?.push(to, {
-      cmd: WS_CMD.PRIVATE_MESSAGE,
-      data: { tmpId: chatId, sendId: from, recvId: to, type, content: '', sendTime: deps.now() },
-    })
   const pushGroup = (to: string, group: Group, from: string, type: number, content: string) =>
     deps.sockets?.push(to, {
       cmd: WS_CMD.GROUP_MESSAGE,
       data: { groupId: group.id, sendId: from, type, content, sendTime: deps.now() },
     })
 
-  /** The colleague of the signed-in user named by the query (same company). */
-  const peerOf = (ctx: AuthedContext): User => {
-    const uid = asText(ctx.query.uid).trim()
-    const peer = uid ? state.user(uid) : undefined
-    if (!peer || peer.deleted || peer.companyCode.toLowerCase() !== ctx.user.companyCode.toLowerCase()) throw badRequest(NO_SUCH_USER)
-    return peer
-  }
-  /** Calls are set up between friends only. */
-  const friendOf = (ctx: AuthedContext): User => {
-    const peer = peerOf(ctx)
-    if (!state.friendship(ctx.user.id, peer.id) || !state.friendship(peer.id, ctx.user.id)) throw badRequest('您已不是对方好友')
-    return peer
-  }
   /** The group named by the query, of which the signed-in user is an active member. */
   const groupOf = (ctx: AuthedContext): Group => memberGroupOf(state, ctx.user, ctx.query.groupId)
 
-  // ---- one-to-one ----
-
-  router.post('/webrtc/private/setup', deps.auth, (ctx) => {
-    const friend = friendOf(ctx)
-    const key = pairKey(ctx.user.id, friend.id)
-    const running = tables().private.get(key)
-    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('对方正在通话中')
-    const mode = asText(ctx.query.mode).trim().toLowerCase() === 'video' ? 'video' : 'voice'
-    const call: PrivateCall = { chatId: newChatId(), callerId: ctx.user.id, calleeId: friend.id, mode, startedAt: deps.now() }
-    tables().private.set(key, call)
-    pushPrivate(friend.id, ctx.user.id, mode === 'video' ? T.SETUP_VIDEO : T.SETUP_VOICE, call.chatId)
-    return { isChating: true, chatId: call.chatId, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
-  })
-
-  router.get('/webrtc/private/info', deps.auth, (ctx) => {
-    const peer = peerOf(ctx)
-    const call = tables().private.get(pairKey(ctx.user.id, peer.id))
-    if (!call) return idleCall()
-    return { isChating: true, chatId: call.chatId, mode: call.mode, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
-  })
-
-  /** Ends the running call with the friend when the signed-in user is on the given side. */
-  const endPrivate = (ctx: AuthedContext, side: 'callerId' | 'calleeId', type: number) => {
-    const peer = peerOf(ctx)
-    const key = pairKey(ctx.user.id, peer.id)
-    const call = tables().private.get(key)
-    const chatId = asText(ctx.query.chatId).trim()
-    if (!call || call[side] !== ctx.user.id || (chatId && chatId !== call.chatId)) return null
-    tables().private.delete(key)
-    pushPrivate(peer.id, ctx.user.id, type, call.chatId)
-    return null
-  }
-  router.post('/webrtc/private/cancel', deps.auth, (ctx) => endPrivate(ctx, 'callerId', T.CANCEL))
-  router.post('/webrtc/private/reject', deps.auth, (ctx) => endPrivate(ctx, 'calleeId', T.REJECT))
+  registerPrivateCallRoutes(router, deps)
 
   // ---- group ----
 

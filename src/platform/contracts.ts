@@ -555,6 +555,39 @@ export interface AlbumPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// web views: the call web apps, each in a frame of the app's own origin
+
+export interface WebViewBox {
+  top: number
+  height: number
+}
+
+export interface WebViewHandle {
+  /**
+   * Evaluates a call of one global function of the child with one text literal, written
+   * `name('text')`; the text holds only URI-safe characters (the bridge encodes everything else).
+   * Any other script is refused: it throws, and nothing runs.
+   */
+  evaluate(script: string): void
+  /**
+   * Objects the child posted, each handed over as a list (of one). Only posts of this frame, from
+   * the app's own origin, reach it.
+   */
+  onMessage(cb: (data: unknown[]) => void): void
+  /** Places the frame within its mount: from `top`, `height` high, full width. */
+  setBox(box: WebViewBox): void
+  destroy(): void
+}
+
+export interface WebViewPort {
+  /**
+   * Frames an address of the app's own origin (a path starting with "/") in the mount element of
+   * the page. Throws for any other address.
+   */
+  create(opts: { url: string; mount: unknown; id?: string }): WebViewHandle
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -581,4 +614,6 @@ export interface Platform {
   /** Absent where the host plays and records no voice. */
   media?: MediaPort
   album: AlbumPort
+  /** Absent where no frames can be made: the call pages then say so and leave. */
+  webviews?: WebViewPort
 }

@@ -18,6 +18,7 @@ import { createBrowserImageCache } from './imageCache'
 import { createBrowserFiles } from './files'
 import { createBrowserMedia } from './media'
 import { createBrowserAlbum } from './album'
+import { createBrowserWebViews } from './webviews'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -51,5 +52,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     files: createBrowserFiles(),
     media: createBrowserMedia(),
     album: createBrowserAlbum(),
+    webviews: createBrowserWebViews(),
   }
 }

@@ -18,6 +18,7 @@ import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
 import { createMemoryFiles, createMemoryMedia } from './media'
 import { createMemoryAlbum } from './album'
+import { createMemoryWebViews } from './webviews'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -57,6 +58,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     files: createMemoryFiles(),
     media: createMemoryMedia(),
     album: createMemoryAlbum(),
+    webviews: createMemoryWebViews(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -80,6 +82,7 @@ export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
 export type { MemoryMedia, MemoryRecorder, MemoryVoicePlayer } from './media'
 export { fixtureRecording } from './media'
+export type { MemoryWebViews, MemoryWebView } from './webviews'
 export type { MemoryAudio } from './audio'
 export type { MemoryKeyboard } from './keyboard'
 export type { MemoryImageCache } from './imageCache'

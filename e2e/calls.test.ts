@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+
+// Two demo users call each other through the chat page in two browser contexts, with Chromium's
+// fake camera and microphone: a video call accepted and hung up, a voice call, a reject, a cancel,
+// a friend whose nickname holds quotes and "%", and the group call page's placeholder web app. No
+// policy violation appears on any page.
+
+let app: E2eApp
+
+beforeAll(async () => {
+  app = await startE2eApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+interface Phone {
+  page: Page
+  close(): Promise<void>
+  problems: string[]
+  /** The web app's connection snapshots as the host page logged them. */
+  diagnostics: Array<{ stage: string; inboundAudio?: Array<{ bytesReceived: number }> }>
+}
+
+async function signedInPhone(user: string): Promise<Phone> {
+  const { page, context } = await app.newPhone()
+  const problems: string[] = []
+  const diagnostics: Phone['diagnostics'] = []
+  page.on('pageerror', (err) => problems.push(`error: ${String(err)}`))
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (/Content Security Policy|Refused to/i.test(text)) problems.push(`policy: ${text}`)
+    const at = text.indexOf('来自webview的消息: ')
+    if (at < 0) return
+    const record = JSON.parse(text.slice(at + '来自webview的消息: '.length))
+    if (record.key === 'WV_RTC_DIAGNOSTIC') diagnostics.push(record.data)
+  })
+  await page.goto(app.url)
+  await page.waitForSelector('[data-route]')
+  await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
+  // an invitation is not stored: the callee's socket must be there before the call starts
+  const hub = app.backend.backend.sockets
+  const userId = (app.backend.backend.demo as unknown as Record<string, string>)[user]!
+  const before = new Set(hub.of(userId).map((s) => s.id))
+  await page.reload()
+  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
+  await expect.poll(() => hub.of(userId).some((s) => s.acked && !before.has(s.id)), { timeout: 15000 }).toBe(true)
+  return { page, problems, diagnostics, close: () => context.close() }
+}
+
+async function startCall(phone: Phone, name: string, tool: '视频通话' | '语音通话', friendId?: string) {
+  const { page } = phone
+  if (friendId) await page.evaluate((id) => (location.hash = `#/pages/chat/chat-box?type=PRIVATE&targetId=${id}`), friendId)
+  else await page.locator('.zf-chat-item', { hasText: name }).first().click()
+  await page.locator('.zf-composer__input').waitFor({ state: 'visible', timeout: 15000 })
+  await page.locator('[data-action="tools"]').click()
+  await page.locator('.zf-tools__item', { hasText: tool }).click()
+}
+
+/** The call web app's frame of the phone, once its call screen is drawn. */
+async function callFrame(page: Page): Promise<Frame> {
+  await page.locator('#chat-video-wv').waitFor({ state: 'attached', timeout: 15000 })
+  let frame: Frame | null = null
+  await expect
+    .poll(async () => {
+      frame = page.frames().find((f) => f.url().includes('/hybrid/html/rtc-private/')) ?? null
+      return frame ? frame.locator('.rtc').count() : 0
+    }, { timeout: 15000 })
+    .toBe(1)
+  return frame!
+}
+
+const onCallPage = (page: Page) => page.evaluate(() => location.hash.includes('pages/chat/chat-private-video'))
+
+/** Inbound audio bytes of the snapshot of the stage, once the web app has taken it. */
+async function inboundAudioBytes(phone: Phone, stage: string): Promise<number> {
+  await expect.poll(() => phone.diagnostics.some((d) => d.stage === stage), { timeout: 15000 }).toBe(true)
+  const snapshot = phone.diagnostics.filter((d) => d.stage === stage).at(-1)!
+  return (snapshot.inboundAudio ?? []).reduce((sum, e) => sum + e.bytesReceived, 0)
+}
+
+describe('one-to-one calls', () => {
+  it('a video call: bob accepts, the remote video plays and audio flows both ways, alice hangs up, both pages leave', async () => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '视频通话')
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => aliceCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('等待对方接受邀请...')
+
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您视频通话...')
+    await bob.page.screenshot({ path: artifact('call-ringing.png') })
+    await bobCall.locator('[data-action="accept"]').click()
+
+    for (const frame of [aliceCall, bobCall]) {
+      await frame.locator('.chat-time-text').waitFor({ state: 'visible', timeout: 15000 })
+      await expect.poll(() => frame.evaluate(() => (document.querySelector('.rtc__remote') as HTMLVideoElement).videoWidth), { timeout: 15000 }).toBeGreaterThan(0)
+    }
+    for (const phone of [alice, bob]) {
+      const early = await inboundAudioBytes(phone, 'remote-track-1.5s')
+      expect(await inboundAudioBytes(phone, 'remote-track-5s')).toBeGreaterThan(early)
+    }
+    await alice.page.screenshot({ path: artifact('call-video.png') })
+
+    await aliceCall.locator('[data-action="handup"]').click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    expect(alice.problems).toEqual([])
+    expect(bob.problems).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
+  it('a voice call: no video, the call time runs, bob hangs up with the back key', async () => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '语音通话')
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您语音通话...')
+    await bobCall.locator('[data-action="accept"]').click()
+    for (const frame of [aliceCall, bobCall]) {
+      await frame.locator('.chat-time-text').waitFor({ state: 'visible', timeout: 15000 })
+      expect(await frame.locator('[data-action="speaker"]').isVisible()).toBe(true)
+      expect(await frame.locator('.rtc__videos').isVisible()).toBe(false)
+    }
+    await expect.poll(() => inboundAudioBytes(alice, 'remote-track-1.5s'), { timeout: 15000 }).toBeGreaterThan(0)
+    await bob.page.screenshot({ path: artifact('call-voice.png') })
+    // the phone's back key (the browser's back) asks the page, which ends the call through the web app
+    await bob.page.goBack()
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    expect([...alice.problems, ...bob.problems]).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
+  // [who ends it, the button, the text the caller's screen shows last]
+  it.each([
+    ['the callee rejects', 'reject', '对方拒绝了您的通话请求'],
+    ['the caller cancels', 'cancel', '您已取消呼叫'],
+  ] as const)('%s: both pages leave', async (_what, action, callerText) => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '视频通话')
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您视频通话...')
+    const tips: string[] = []
+    alice.page.on('console', (m) => {
+      if (m.text().includes('通话页面关闭:')) tips.push(m.text())
+    })
+    await (action === 'reject' ? bobCall : aliceCall).locator(`[data-action="${action}"]`).click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    expect(tips.join(' ')).toContain(callerText)
+    expect([...alice.problems, ...bob.problems]).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
+  it('a friend named with quotes and "%" reaches the call screen intact and injects nothing', async () => {
+    const { carol } = app.backend.backend.demo
+    const name = `Ca'rol "x" 100% ');alert(1);//`
+    app.backend.backend.state.user(carol)!.nickName = name
+    const alice = await signedInPhone('alice')
+    const dialogs: string[] = []
+    alice.page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await startCall(alice, name, '语音通话', carol)
+    const aliceCall = await callFrame(alice.page)
+    await expect.poll(() => aliceCall.locator('.friend-name').textContent(), { timeout: 15000 }).toBe(name)
+    await expect.poll(() => aliceCall.evaluate(() => document.title), { timeout: 15000 }).toBe(`语音通话-${name}`)
+    await alice.page.screenshot({ path: artifact('call-quoted-name.png') })
+    await aliceCall.locator('[data-action="cancel"]').click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    expect(dialogs).toEqual([])
+    expect(alice.problems).toEqual([])
+    await alice.close()
+  })
+
+  it('the group call page runs its placeholder web app, which says so and leaves', async () => {
+    const { alice, bob, groupId } = app.backend.backend.demo
+    const alicePhone = await signedInPhone('alice')
+    const users = encodeURIComponent(JSON.stringify([{ id: alice }, { id: bob }]))
+    await alicePhone.page.evaluate(([g, u, me]) => (location.hash = `#/pages/chat/chat-group-video?groupId=${g}&isHost=true&inviterId=${me}&userInfos=${u}`), [groupId, users, alice])
+    let frame: Frame | undefined
+    await expect
+      .poll(async () => {
+        frame = alicePhone.page.frames().find((f) => f.url().includes('/hybrid/html/rtc-group/'))
+        return frame ? frame.locator('.stub__text').count() : 0
+      }, { timeout: 15000 })
+      .toBe(1)
+    expect(await frame!.locator('.stub__text').textContent()).toBe('多人通话暂未开放')
+    await frame!.locator('[data-action="close"]').click()
+    await expect.poll(() => alicePhone.page.evaluate(() => location.hash.includes('chat-group-video')), { timeout: 10000 }).toBe(false)
+    expect(alicePhone.problems).toEqual([])
+    await alicePhone.close()
+  })
+})

@@ -247,9 +247,9 @@ describe('request log and documents', () => {
 
   it('logs what each instance received, headers included, and clears the same list', async () => {
     const log = t.backend.requests
-    await call(`${t.url}/message/private/recall/5?x=1`, { method: 'DELETE', headers: { accessToken: 'tok', 'X-Request-Id': 'r-1' }, json: { reason: 'test' } })
+    await call(`${t.url}/message/private/unrouted/5?x=1`, { method: 'DELETE', headers: { accessToken: 'tok', 'X-Request-Id': 'r-1' }, json: { reason: 'test' } })
     const entry = log.at(-1)!
-    expect(entry).toMatchObject({ instance: t.instance.id, method: 'DELETE', path: '/message/private/recall/5', query: { x: '1' }, body: { reason: 'test' }, status: 404 })
+    expect(entry).toMatchObject({ instance: t.instance.id, method: 'DELETE', path: '/message/private/unrouted/5', query: { x: '1' }, body: { reason: 'test' }, status: 404 })
     expect(entry.headers).toMatchObject({ accesstoken: 'tok', 'x-request-id': 'r-1' })
     t.backend.clearRequests()
     expect(t.backend.requests).toBe(log)

@@ -21,9 +21,9 @@ export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void 
 
   router.get('/message/governance/capabilities', deps.auth, () => ({
     privateClearSelfEnabled: true,
-    // deleting one's own message for both sides of a private chat is offered here
-    deleteOwnForAllEffective: true,
     privateClearForAllEffective: governanceOf(state).privateClearForAll,
+    // deleting one's own message for both sides of a private chat
+    deleteOwnForAllEffective: governanceOf(state).deleteOwnForAll,
   }))
 
   const clear = (ctx: AuthedContext, scopeType: 'PRIVATE_SELF' | 'PRIVATE_ALL') => {

@@ -166,7 +166,7 @@ export function groupView(state: BackendState, group: Group, member: GroupMember
     isAllMuted: group.isAllMuted,
     // the member's own switches, set from the conversation list
     ...groupChatPrefs(state, group.id, member.userId),
-    topMessage: null,
+    topMessage: group.topMessage ?? null,
     dissolve: group.dissolve,
     isBanned: false,
     reason: '',

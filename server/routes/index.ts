@@ -21,6 +21,7 @@ import { registerWebrtcRoutes } from './webrtc'
 import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerStickerRoutes } from './stickers'
+import { registerMessageActionRoutes } from './messageActions'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -46,5 +47,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerHistoryRoutes(router, deps)
   registerReadMarkRoutes(router, deps)
   registerStickerRoutes(router, deps)
+  registerMessageActionRoutes(router, deps)
   return router
 }

@@ -1,5 +1,5 @@
 import type { BackendState } from './store'
 import { sideTable } from './sideTable'
 
-// Which history clearing the service opens to its users; tests turn the both-sides clear off.
-export const governanceOf = sideTable((_state: BackendState) => ({ privateClearForAll: true }))
+// Which history clearing and deletion the service opens to its users; tests turn the both-sides ones off.
+export const governanceOf = sideTable((_state: BackendState) => ({ privateClearForAll: true, deleteOwnForAll: true }))

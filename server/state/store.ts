@@ -86,6 +86,8 @@ export interface Group {
   dissolve: boolean
   createdAt: number
   members: GroupMember[]
+  /** The message pinned for all members, as it was when pinned. */
+  topMessage?: Record<string, unknown> | null
 }
 
 export interface PrivateMessage {
@@ -97,6 +99,8 @@ export interface PrivateMessage {
   content: string
   status: number
   sendTime: number
+  /** On a recall record: the message is gone for both sides, not turned into a tip. */
+  deleteForAll?: boolean
 }
 
 export interface GroupMessage {
@@ -112,6 +116,8 @@ export interface GroupMessage {
   atUserIds: string[]
   receipt: boolean
   readedCount: number
+  /** On a recall record: the owner or a manager recalled another member's message. */
+  adminRecall?: boolean
 }
 
 export interface SystemMessage {

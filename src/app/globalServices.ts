@@ -17,6 +17,15 @@ export const GLOBAL_SERVICE_NAMES = [
 
 export type GlobalServiceName = (typeof GLOBAL_SERVICE_NAMES)[number]
 
+/** `$rc`, the voice recorder: loaded with its first use, so the app starts without it. */
+const recorder = () => import('@/common/recorder').then((m) => m.$rc())
+const $rc = Object.freeze({
+  checkIsEnable: () => true,
+  start: () => recorder().then((rc) => rc.start()),
+  upload: () => recorder().then((rc) => rc.upload()),
+  close: () => void recorder().then((rc) => rc.close()),
+})
+
 const services = new Map<GlobalServiceName, unknown>([
   ['$http', http],
   ['$wsApi', wsApi],
@@ -26,6 +35,7 @@ const services = new Map<GlobalServiceName, unknown>([
   ['$str', $str],
   ['$enums', $enums],
   ['$date', $date],
+  ['$rc', $rc],
 ])
 
 /** Later modules add their service (the request layer its `$http`, and so on). */

@@ -463,22 +463,6 @@ export interface AudioPort {
 }
 
 // ---------------------------------------------------------------------------------------------
-// album: choosing a picture the user keeps, and saving a drawn one (a QR code) there
-
-export interface ChosenImage {
-  file: Blob
-  name: string
-  size: number
-}
-
-export interface AlbumPort {
-  /** One picture chosen by the user; rejects with {errMsg: "chooseImage:fail cancel"} when none is. */
-  chooseImage(opts?: { sourceType?: 'album' | 'camera' }): Promise<ChosenImage>
-  /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
-  saveImage(dataUrl: string, fileName: string): Promise<void>
-}
-
-// ---------------------------------------------------------------------------------------------
 // keyboard: the soft keyboard (in the browser, what the visual viewport gives up at the bottom)
 
 export interface KeyboardPort {
@@ -496,6 +480,78 @@ export interface ImageCachePort {
   get(url: string): Promise<string | null>
   /** Downloads `url` and saves it; rejects with {errMsg} on a failed download, a status other than 200 or a failed save. */
   save(url: string): Promise<string>
+}
+
+// ---------------------------------------------------------------------------------------------
+// files: local addresses of picked files, generated text files, downloads and document opening
+
+export interface LocalTextFile {
+  path: string
+  file: Blob
+}
+
+export interface FilesPort {
+  /** A drawable, uploadable local address of a picked file (released with `release`). */
+  localUrl(file: Blob): string
+  release(path: string): void
+  /** Pixel size of a picture at a local or remote address; rejects when it cannot be read. */
+  imageSize(path: string): Promise<{ width: number; height: number }>
+  /** Writes a text file in the app's own storage; rejects with {errMsg} where there is none. */
+  writeTextFile(name: string, text: string): Promise<LocalTextFile>
+  /** Downloads a remote file and hands it to the user (open or share); rejects on a failed download. */
+  downloadAndOpen(url: string, name: string): Promise<void>
+  /** Opens one of the user's own local files. */
+  openLocal(path: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// media: voice messages played and recorded
+
+export interface VoicePlayer {
+  play(): void
+  pause(): void
+  stop(): void
+  onEnded(cb: () => void): void
+  onError(cb: (err: PlatformError) => void): void
+}
+
+export interface RecordedFile {
+  /** Local address of the recording. */
+  tempFilePath: string
+  file: Blob
+  /** The container the recording is in: "audio/mpeg" where the host records mp3, else its own. */
+  mimeType: string
+  fileName: string
+}
+
+export interface VoiceRecorder {
+  start(opts: { format: 'mp3' }): void
+  stop(): void
+  onStart(cb: () => void): void
+  onStop(cb: (file: RecordedFile | null) => void): void
+  onError(cb: (err: PlatformError) => void): void
+}
+
+export interface MediaPort {
+  createVoicePlayer(src: string): VoicePlayer
+  /** The app's one recorder. */
+  recorder(): VoiceRecorder
+}
+
+// ---------------------------------------------------------------------------------------------
+// album: choosing a picture the user keeps, and saving a drawn one (a QR code) there
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface AlbumPort {
+  /** One picture chosen by the user; rejects with {errMsg: "chooseImage:fail cancel"} when none is. */
+  chooseImage(opts?: { sourceType?: 'album' | 'camera' }): Promise<ChosenImage>
+  /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
+  saveImage(dataUrl: string, fileName: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -549,11 +605,15 @@ export interface Platform {
   notifications: NotificationsPort
   badge: BadgePort
   audio: AudioPort
-  album: AlbumPort
   /** Absent where the host has no soft keyboard to report. */
   keyboard?: KeyboardPort
   /** Absent where pictures cannot be kept: they are then drawn from their address. */
   imageCache?: ImageCachePort
+  /** Absent where the host keeps no local files. */
+  files?: FilesPort
+  /** Absent where the host plays and records no voice. */
+  media?: MediaPort
+  album: AlbumPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
 }

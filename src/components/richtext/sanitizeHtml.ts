@@ -8,7 +8,8 @@ import DOMPurify from 'dompurify'
 const FORBID_TAGS = ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'meta', 'link', 'svg', 'math', 'template', 'noscript', 'audio', 'video', 'source', 'track', 'dialog']
 const FORBID_ATTR = ['srcset', 'action', 'formaction', 'background', 'ping', 'xmlns', 'srcdoc']
 const LINK_URL = /^(?:https?:|mailto:|tel:)/i
-const IMAGE_URL = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);base64,)/i
+// pictures may also be the app's own (a root path such as the emoji at /static/emoji/), never another host's by "//"
+const IMAGE_URL = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);base64,|\/(?![\/\\]))/i
 // styles that fetch, run or cover the page
 const UNSAFE_STYLE = /url\s*\(|expression\s*\(|behavior\s*:|-moz-binding|javascript:|@import|position\s*:\s*(?:fixed|sticky)|\\/i
 

@@ -13,9 +13,11 @@ import { createBrowserPush } from './push'
 import { createBrowserNotifications } from './notifications'
 import { createBrowserBadge } from './badge'
 import { createBrowserAudio } from './audio'
-import { createBrowserAlbum } from './album'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
+import { createBrowserFiles } from './files'
+import { createBrowserMedia } from './media'
+import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
@@ -45,9 +47,11 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),
     audio: createBrowserAudio(),
-    album: createBrowserAlbum(),
     keyboard: createBrowserKeyboard(),
     imageCache: createBrowserImageCache(),
+    files: createBrowserFiles(),
+    media: createBrowserMedia(),
+    album: createBrowserAlbum(),
     webviews: createBrowserWebViews(),
   }
 }

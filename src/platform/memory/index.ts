@@ -14,9 +14,10 @@ import { createMemoryPush } from './push'
 import { createMemoryNotifications } from './notifications'
 import { createMemoryBadge } from './badge'
 import { createMemoryAudio } from './audio'
-import { createMemoryAlbum } from './album'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
+import { createMemoryFiles, createMemoryMedia } from './media'
+import { createMemoryAlbum } from './album'
 import { createMemoryWebViews } from './webviews'
 
 export interface MemoryPlatformOptions {
@@ -52,9 +53,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     notifications: createMemoryNotifications(),
     badge: createMemoryBadge(),
     audio: createMemoryAudio(),
-    album: createMemoryAlbum(),
     keyboard: createMemoryKeyboard(),
     imageCache: createMemoryImageCache(),
+    files: createMemoryFiles(),
+    media: createMemoryMedia(),
+    album: createMemoryAlbum(),
     webviews: createMemoryWebViews(),
   }
   const platform: Platform = { ...handles }
@@ -77,8 +80,10 @@ export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
+export type { MemoryMedia, MemoryRecorder, MemoryVoicePlayer } from './media'
+export { fixtureRecording } from './media'
 export type { MemoryWebViews, MemoryWebView } from './webviews'
 export type { MemoryAudio } from './audio'
-export type { MemoryAlbum } from './album'
 export type { MemoryKeyboard } from './keyboard'
 export type { MemoryImageCache } from './imageCache'
+export type { MemoryAlbum } from './album'

@@ -3,7 +3,9 @@ import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 import { MESSAGE_VISIBILITY_CUTOFF, raise } from './events'
 import { isRecord } from './commands'
-import { mayIssueCutoff } from './senderRights'
+import { mayIssueCutoff, withGroupRole } from './senderRights'
+import { toText } from '@/common/parse'
+import { ownUserId, sameId } from './identity'
 
 // Visibility cut-offs: history hidden up to a message id.
 
@@ -17,6 +19,11 @@ export function handleVisibilityCutoffEvent(root: AppRoot, event: unknown): void
 export function handleCutoffMessage(root: AppRoot, message: ChatMessageLike): void {
   const event = parseJsonSafe(message.content)
   if (!isRecord(event)) return
-  if (!mayIssueCutoff(root, message, event)) return
-  root.handleVisibilityCutoffEvent(event)
+  const decide = () => {
+    if (mayIssueCutoff(root, message, event)) root.handleVisibilityCutoffEvent(event)
+  }
+  // a group-wide cut-off comes from the owner or a manager, whom the store may not know yet
+  if (toText(event.scopeType).trim() === 'GROUP_ALL' && toText(message.groupId).trim() !== '' && !sameId(message.sendId, ownUserId(root))) {
+    withGroupRole(root, message.groupId, message.sendId, decide)
+  } else decide()
 }

@@ -150,5 +150,63 @@ describe('group message dispatch', () => {
       if (want === 'refused') expect(recalls).toEqual([])
       else expect(recalls).toEqual([[expect.objectContaining({ adminRecall: want === 'admin' }), info]])
     })
+
+    describe('while the group\'s member list is not held', () => {
+      const withMembersOnLoad = (members: Array<Record<string, unknown>>) => (t: ReturnType<typeof readySession>) => {
+        t.chat.hold('GROUP', GID, { id: '77', sendId: BOB, content: 'hello' })
+        t.group.refreshMemberAnswer = () => {
+          t.group.groups.get(GID)!.members = members
+          return Promise.resolve()
+        }
+      }
+
+      it.each([
+        ['a manager\'s administrative recall is applied once the members are known', [{ userId: '10004', isManager: true }], 1],
+        ['an ordinary member\'s claim is refused once the members are known', [{ userId: '10004', isManager: false }], 0],
+        ['a claim stays refused when the load still does not name the recaller', [], 0],
+      ] as const)('%s', async (_name, members, applied) => {
+        const { t } = handle({ type: T.RECALL, sendId: '10004', content: '77', adminRecall: true }, withMembersOnLoad([...members]))
+        expect(t.chat.named('recallMessage')).toEqual([])
+        await t.mp.clock.advanceAsync(0)
+        expect(t.group.calls.filter((c) => c[0] === 'refreshMember')).toEqual([['refreshMember', GID, { force: true }]])
+        expect(t.chat.named('recallMessage')).toHaveLength(applied)
+        if (applied) expect(t.chat.named('recallMessage')[0]![0]).toMatchObject({ adminRecall: true })
+      })
+
+      it('a manager\'s group-wide cut-off is applied once the members are known', async () => {
+        const { t } = handle({ type: T.VISIBILITY_CUTOFF, sendId: BOB, content: cut({}) }, withMembersOnLoad([{ userId: BOB, isManager: true }]))
+        expect(t.chat.named('applyVisibilityCutoff')).toHaveLength(0)
+        await t.mp.clock.advanceAsync(0)
+        expect(t.chat.named('applyVisibilityCutoff')).toHaveLength(1)
+      })
+
+      it('a failed member load refuses the claim and says so', async () => {
+        const { t } = handle({ type: T.RECALL, sendId: '10004', content: '77', adminRecall: true }, (t) => {
+          t.chat.hold('GROUP', GID, { id: '77', sendId: BOB, content: 'hello' })
+          t.group.refreshMemberAnswer = () => Promise.reject({ code: 500 })
+        })
+        await t.mp.clock.advanceAsync(0)
+        expect(t.chat.named('recallMessage')).toEqual([])
+        expect(t.logged('[GROUP MEMBERS LOAD FAILED]')).toHaveLength(1)
+        expect(t.logged('[RECALL SENDER REFUSED]')).toHaveLength(1)
+      })
+
+      it('records arriving together share one member load', async () => {
+        let loads = 0
+        const t = readySession()
+        t.group.groups.set(GID, { id: GID, showGroupName: 'g', ownerId: ME, members: [] })
+        t.chat.hold('GROUP', GID, { id: '77', sendId: BOB, content: 'a' })
+        t.chat.hold('GROUP', GID, { id: '78', sendId: BOB, content: 'b' })
+        t.group.refreshMemberAnswer = () => {
+          loads++
+          t.group.groups.get(GID)!.members = [{ userId: '10004', isManager: true }]
+          return Promise.resolve()
+        }
+        for (const id of ['77', '78']) t.root.handleGroupMessage({ id: `9${id}`, groupId: GID, sendId: '10004', type: T.RECALL, content: id, adminRecall: true })
+        await t.mp.clock.advanceAsync(0)
+        expect(loads).toBe(1)
+        expect(t.chat.named('recallMessage')).toHaveLength(2)
+      })
+    })
   })
 })

@@ -7,7 +7,7 @@ import type { AppRoot } from '../rootTypes'
 import type { ChatInfo, GroupLike, GroupRemoval } from '../storeTypes'
 import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag, withFlag } from './chatSteps'
 import { isRecord } from './commands'
-import { recallToApply } from './senderRights'
+import { loadGroupMembersOnce, recallNeedsRole, recallToApply } from './senderRights'
 
 // Group messages: state changes go to the stores, content into the conversation.
 
@@ -48,8 +48,13 @@ export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): voi
       )
       return
     case T.RECALL: {
-      const record = recallToApply(root, message, chatInfo)
-      if (record) chat.recallMessage(record, chatInfo)
+      const apply = () => {
+        const record = recallToApply(root, message, chatInfo)
+        if (record) chat.recallMessage(record, chatInfo)
+      }
+      // an administrative recall is judged by the recaller's role, which may need the members
+      if (recallNeedsRole(root, message, chatInfo)) void loadGroupMembersOnce(root, groupId).then(apply)
+      else apply()
       return
     }
     case T.GROUP_NEW: {

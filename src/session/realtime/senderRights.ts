@@ -13,11 +13,54 @@ import { ownUserId, sameId } from './identity'
 
 /** The group's owner or one of its managers, as far as the group store knows. */
 export function isGroupAdmin(root: AppRoot, groupId: unknown, userId: unknown): boolean {
+  return groupRoleOf(root, groupId, userId) === 'admin'
+}
+
+export type GroupRole = 'admin' | 'member' | 'unknown'
+
+/**
+ * What the group store can tell about a user's standing in a group: the owner or a manager, a
+ * plain member (or none), or unknown while the group or that user's member record is not held
+ * (the member list is loaded only when a page or an info change asks for it).
+ */
+export function groupRoleOf(root: AppRoot, groupId: unknown, userId: unknown): GroupRole {
   const group = root.groupStore?.findGroup(groupId)
-  if (!group) return false
-  if (sameId(group.ownerId, userId)) return true
+  if (!group) return 'unknown'
+  if (sameId(group.ownerId, userId)) return 'admin'
   const members = Array.isArray(group.members) ? group.members : []
-  return members.some((m) => !!m && sameId(m.userId, userId) && m.isManager === true && m.quit !== true)
+  const member = members.find((m) => !!m && sameId(m.userId, userId))
+  if (!member) return 'unknown'
+  return member.isManager === true && member.quit !== true ? 'admin' : 'member'
+}
+
+/** One member load per group at a time, however many records wait on it. */
+const memberLoads = new WeakMap<object, Map<string, Promise<void>>>()
+
+export function loadGroupMembersOnce(root: AppRoot, groupId: unknown): Promise<void> {
+  let loads = memberLoads.get(root)
+  if (!loads) memberLoads.set(root, (loads = new Map()))
+  const key = toText(groupId).trim()
+  const running = loads.get(key)
+  if (running) return running
+  const load = Promise.resolve()
+    .then(() => root.groupStore.refreshMember(groupId, { force: true }))
+    .then(
+      () => undefined,
+      (error: unknown) => logger.warn('[GROUP MEMBERS LOAD FAILED]', { groupId: key, error }),
+    )
+    .finally(() => loads.delete(key))
+  loads.set(key, load)
+  return load
+}
+
+/**
+ * Runs `decide` once the sender's role in the group is known: at once when the store can tell,
+ * else after the members have been loaded. A record from a manager the store could not see yet
+ * is thereby applied instead of dropped; a refusal only ever rests on roles that were looked up.
+ */
+export function withGroupRole(root: AppRoot, groupId: unknown, userId: unknown, decide: () => void): void {
+  if (groupRoleOf(root, groupId, userId) !== 'unknown') return decide()
+  void loadGroupMembersOnce(root, groupId).then(decide)
 }
 
 const SELF_SCOPES = new Set(['PRIVATE_SELF_ALL', 'GROUP_SELF_ALL', 'PRIVATE_SELF'])
@@ -57,6 +100,14 @@ function findHeld(root: AppRoot, chatInfo: ChatInfo, id: string): ChatMessageLik
  * administrative recall may also come from the owner or a manager. A message that is not held (or
  * that carries no sender) cannot be checked: the record then only marks the id, as it would.
  */
+/** An administrative recall of someone else's message whose recaller's role the store cannot tell yet. */
+export function recallNeedsRole(root: AppRoot, record: ChatMessageLike, chatInfo: ChatInfo): boolean {
+  if (chatInfo.type !== 'GROUP' || record.adminRecall !== true) return false
+  const held = findHeld(root, chatInfo, toText(record.content).trim())
+  if (held && sameId(held.sendId, record.sendId)) return false
+  return groupRoleOf(root, chatInfo.targetId, record.sendId) === 'unknown'
+}
+
 export function recallToApply(root: AppRoot, record: ChatMessageLike, chatInfo: ChatInfo): ChatMessageLike | null {
   const recalledId = toText(record.content).trim()
   if (!recalledId) return record

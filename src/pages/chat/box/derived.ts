@@ -11,6 +11,7 @@ import { notAllowInputTip } from './inputBlock'
 import { safeIdNumber } from './routeQuery'
 import { rowKeysOf, showMessagesOf } from './messageWindow'
 import { platform } from '@/platform'
+import { canUseReadReceipt, canViewGroupReadReceipt } from '@/components/chat/composer/readReceipt'
 
 // The chat page's derived values, recomputed from its state and the stores. The page's computed
 // options call these; tests read them from a host made of the same table.
@@ -79,6 +80,9 @@ export interface BoxDerived {
   readonly isGroupNoticeCompact: boolean
   readonly groupNoticeRoleText: string
   readonly canEditGroupNotice: boolean
+  readonly canUseReadReceipt: boolean
+  readonly canUseGroupReadReceipt: boolean
+  readonly canDeleteOwnForAll: boolean
 }
 
 export const boxDerived: { [K in keyof BoxDerived]: (h: ChatBoxHost) => BoxDerived[K] } = {
@@ -189,6 +193,9 @@ export const boxDerived: { [K in keyof BoxDerived]: (h: ChatBoxHost) => BoxDeriv
   isGroupNoticeCompact: (h: ChatBoxHost): boolean => h.groupNoticeKey !== '' && h.groupNoticeKey === h.groupNoticeCompactKey,
   groupNoticeRoleText: (h: ChatBoxHost): string => noticeRoleText(h.isOwner, h.isManager),
   canEditGroupNotice: (h: ChatBoxHost): boolean => h.isGroup && (h.isOwner || h.isManager),
+  canUseReadReceipt: (h: ChatBoxHost): boolean => canUseReadReceipt(h.configStore.features, h.userStore.isVipActive === true),
+  canUseGroupReadReceipt: (h: ChatBoxHost): boolean => h.canUseReadReceipt && canViewGroupReadReceipt(h.isGroup, h.group, h.mine.id),
+  canDeleteOwnForAll: (h: ChatBoxHost): boolean => h.isPrivate && h.messageGovernanceCapabilities?.deleteOwnForAllEffective === true,
 }
 
 

@@ -21,6 +21,8 @@ import { recoverChatOnShow, resolveFromQuery, restartRestore, tryInitChat } from
 import type { Resolved } from './resolveChat'
 import type { HistoryIntent } from './state'
 import { handleVisibilityCutoff } from './visibilityCutoff'
+import { handlePrivateMessageDeleted } from './actions/messageActions'
+import { pageActionUi } from './actions/pageActions'
 import type { VisibilityCutoffResult } from '@/store/chat/types'
 
 // The page's operations, each taking the page as its first argument. The page binds them as its
@@ -104,10 +106,9 @@ export const boxMethods: { [K in keyof BoxMethods]: (h: ChatBoxHost, ...args: Pa
   loadFriend: (h: ChatBoxHost, userId: unknown): Promise<void> => loadFriend(h, userId),
   updateFriendInfo: (h: ChatBoxHost): void => updateFriendInfo(h),
   handleGroupRemoved: (h: ChatBoxHost, payload: GroupRemovedPayload): void => handleGroupRemoved(h, payload),
-  handlePrivateMessageDeleted: (_h: ChatBoxHost, _payload: unknown): void => {
-    // the store has already taken the message out; the message menu and selection (when built)
-    // drop what pointed at it
-  },
+  // the store has already taken the message out; the quote, menu, selection and voice drop it
+  handlePrivateMessageDeleted: (h: ChatBoxHost, payload: unknown): void =>
+    handlePrivateMessageDeleted(h, '$refs' in h ? pageActionUi(h as never) : null, payload),
   handleVisibilityCutoff: (h: ChatBoxHost, result: VisibilityCutoffResult | null): void => handleVisibilityCutoff(h, result),
   handleRtcMiniWindowState: (h: ChatBoxHost, state: RtcMiniSessionState | null): void => {
     const minimized = !!state?.minimized

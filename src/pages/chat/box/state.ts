@@ -111,6 +111,14 @@ export function createChatBoxState(system: SystemLike = {}) {
     quoteMessage: null as ChatMessage | null,
     maxTmpId: 0,
     messageGovernanceCapabilities: null as Record<string, unknown> | null,
+
+    // message menu, multi-select, voice, deletion for both sides
+    menuMessage: null as ChatMessage | null,
+    isMessageSelectMode: false,
+    selectedForwardMessages: [] as ChatMessage[],
+    forwardSelectorMaxChats: 50,
+    playingAudio: null as unknown,
+    deleteForAllSubmitting: false,
   }
 }
 

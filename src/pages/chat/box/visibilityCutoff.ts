@@ -8,6 +8,10 @@ export function handleVisibilityCutoff(h: ChatBoxHost, result: VisibilityCutoffR
   if (!result || !h.chat?.type || result.chatType !== h.chat.type) return
   if (result.targetId === null || result.targetId === undefined || toText(result.targetId) !== toText(h.chat.targetId)) return
   h.quoteMessage = null
+  // what was chosen or opened a menu for may be gone
+  h.isMessageSelectMode = false
+  h.selectedForwardMessages = []
+  h.menuMessage = null
   h.historyCursor = null
   h.historyNoMore = false
   h.resetShowMessages()

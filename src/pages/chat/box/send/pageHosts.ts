@@ -41,7 +41,7 @@ const REVEAL_AGAIN_MS = 220
 const sameChat = (a: ChatInfo | null | undefined, b: ChatInfo | null | undefined) =>
   !!a && !!b && String(a.type) === String(b.type) && String(a.targetId) === String(b.targetId)
 
-function openChatOf(page: ChatPageLike): ChatInfo | null {
+export function openChatOf(page: ChatPageLike): ChatInfo | null {
   const chat = page.chat
   return chat && chat.type && chat.targetId !== null && chat.targetId !== undefined ? (chat as ChatInfo) : null
 }
@@ -73,7 +73,13 @@ export function senderStoreOf(store: () => ChatStoreLike | null | undefined): Se
 }
 
 /** The sender of a page; `recalc` recomputes the layout (the composer's). */
-export function createPageSender(page: ChatPageLike, draft: ComposerState, recalc: () => void, openExpandedEditor?: (keepText: boolean) => void): ChatSender {
+export function createPageSender(
+  page: ChatPageLike,
+  draft: ComposerState,
+  recalc: () => void,
+  openExpandedEditor?: (keepText: boolean) => void,
+  more: Pick<ChatSenderHost, 'sendLongTextAsFile' | 'sendLongTextInChunks'> = {},
+): ChatSender {
   let revealTimer: TimerId | null = null
   const features = () => page.configStore?.features ?? {}
   const host: ChatSenderHost = {
@@ -111,6 +117,7 @@ export function createPageSender(page: ChatPageLike, draft: ComposerState, recal
     },
     showActionSheet: (items) => platform.ui.showActionSheet({ itemList: items }),
     openExpandedEditor,
+    ...more,
   }
   return new ChatSender(host)
 }

@@ -1,0 +1,111 @@
+import { WebSocket } from 'ws'
+import { badRequest } from '../http/envelope'
+import type { AuthedContext, Router } from '../http/router'
+import { WS_CMD, type Frame, type SocketHub } from '../socket/hub'
+import { governanceOf } from '../state/governance'
+import { MESSAGE_STATUS, type Group, type GroupMessage, type PrivateMessage } from '../state/store'
+import type { RouteDeps } from './deps'
+
+// What a member does to a sent message: recall it (its author; in a group also the owner or a
+// manager, for anyone's message), delete an own private message for both sides, and pin a group
+// message. Each change is a recall record (type 10, content = the message id) that is stored, so
+// the offline sync brings it, and pushed at once to the other side and the caller's other devices.
+
+export const TYPE_RECALL = 10
+export const TYPE_GROUP_TOP_MESSAGE = 92
+export const DELETE_FOR_ALL_CLOSED = '暂未开通双向删除权限'
+
+const idOf = (raw: unknown) => {
+  const id = String(raw ?? '').trim()
+  if (!/^\d{1,30}$/.test(id)) throw badRequest('消息不存在')
+  return id
+}
+
+function push(hub: SocketHub | undefined, userId: string, frame: Frame, skipTerminal?: number): void {
+  if (!hub) return
+  const text = JSON.stringify(frame)
+  for (const s of hub.of(userId)) if (s.terminal !== skipTerminal && s.ws.readyState === WebSocket.OPEN) s.ws.send(text)
+}
+
+function activeMember(group: Group | undefined, userId: string, companyCode: string) {
+  if (!group || group.dissolve || group.companyCode.toLowerCase() !== companyCode.toLowerCase()) throw badRequest('群聊不存在')
+  const member = group.members.find((m) => m.userId === userId && !m.quit)
+  if (!member) throw badRequest('您已不在群聊里面')
+  return { group, isAdmin: group.ownerId === userId || !!member.isManager }
+}
+
+export function registerMessageActionRoutes(router: Router, deps: RouteDeps): void {
+  const { state } = deps
+
+  const ownPrivate = (ctx: AuthedContext): PrivateMessage => {
+    const id = idOf(ctx.params.id)
+    const message = state.messages.private.find((m) => m.id === id)
+    if (!message || (message.sendId !== ctx.user.id && message.recvId !== ctx.user.id)) throw badRequest('消息不存在')
+    if (message.sendId !== ctx.user.id) throw badRequest('只能操作自己发送的消息')
+    if (message.status === MESSAGE_STATUS.RECALL || message.type === TYPE_RECALL) throw badRequest('消息已撤回')
+    return message
+  }
+
+  const privateRecord = (ctx: AuthedContext, message: PrivateMessage, deleteForAll: boolean) => {
+    const record = state.addPrivateMessage({
+      sendId: ctx.user.id,
+      recvId: message.recvId,
+      type: TYPE_RECALL,
+      content: message.id,
+      status: MESSAGE_STATUS.DELIVERED,
+      ...(deleteForAll ? { deleteForAll: true } : {}),
+    })
+    const frame = { cmd: WS_CMD.PRIVATE_MESSAGE, data: record }
+    push(deps.sockets, message.recvId, frame)
+    push(deps.sockets, ctx.user.id, frame, ctx.claims.terminal)
+    return { ...record }
+  }
+
+  router.delete('/message/private/recall/:id', deps.auth, (ctx) => {
+    const message = ownPrivate(ctx)
+    message.status = MESSAGE_STATUS.RECALL
+    return privateRecord(ctx, message, false)
+  })
+
+  router.delete('/message/private/delete-for-all/:id', deps.auth, (ctx) => {
+    if (!governanceOf(state).deleteOwnForAll) throw badRequest(DELETE_FOR_ALL_CLOSED)
+    const message = ownPrivate(ctx)
+    state.messages.private.splice(state.messages.private.indexOf(message), 1)
+    return privateRecord(ctx, message, true)
+  })
+
+  router.delete('/message/group/recall/:id', deps.auth, (ctx) => {
+    const id = idOf(ctx.params.id)
+    const message = state.messages.group.find((m) => m.id === id)
+    if (!message || message.type === TYPE_RECALL) throw badRequest('消息不存在')
+    const { group, isAdmin } = activeMember(state.group(message.groupId), ctx.user.id, ctx.user.companyCode)
+    const own = message.sendId === ctx.user.id
+    if (!own && !isAdmin) throw badRequest('只能撤回自己发送的消息')
+    if (message.status === MESSAGE_STATUS.RECALL) throw badRequest('消息已撤回')
+    message.status = MESSAGE_STATUS.RECALL
+    const record: GroupMessage = state.addGroupMessage({
+      groupId: group.id,
+      sendId: ctx.user.id,
+      type: TYPE_RECALL,
+      content: message.id,
+      status: MESSAGE_STATUS.DELIVERED,
+      ...(own ? {} : { adminRecall: true }),
+    })
+    const frame = { cmd: WS_CMD.GROUP_MESSAGE, data: record }
+    for (const m of group.members) if (!m.quit) push(deps.sockets, m.userId, frame, m.userId === ctx.user.id ? ctx.claims.terminal : undefined)
+    return { ...record }
+  })
+
+  router.post('/group/setTopMessage/:groupId', deps.auth, (ctx) => {
+    const { group, isAdmin } = activeMember(state.group(String(ctx.params.groupId ?? '')), ctx.user.id, ctx.user.companyCode)
+    if (!isAdmin) throw badRequest('只有群主和管理员可以置顶消息')
+    const id = idOf(ctx.query.messageId)
+    const message = state.messages.group.find((m) => m.id === id && m.groupId === group.id)
+    if (!message || message.status === MESSAGE_STATUS.RECALL || message.type > 9) throw badRequest('消息不存在')
+    group.topMessage = { ...message }
+    const record = { id: state.nextMessageId(), groupId: group.id, sendId: ctx.user.id, type: TYPE_GROUP_TOP_MESSAGE, content: JSON.stringify(group.topMessage), sendTime: state.now() }
+    const frame = { cmd: WS_CMD.GROUP_MESSAGE, data: record }
+    for (const m of group.members) if (!m.quit) push(deps.sockets, m.userId, frame)
+    return null
+  })
+}

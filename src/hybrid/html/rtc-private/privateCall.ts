@@ -1,4 +1,5 @@
 import { logger } from '@/common/logger'
+import { MESSAGE_TYPE } from '@/common/enums'
 import { isPlainRecord } from '@/common/safeStorage'
 import { WV_CLOSE, WV_CLOSING, WV_RTC_DIAGNOSTIC } from '../rtc-common/bridgeRecords'
 import type { MediaCapture } from '../rtc-common/mediaCapture'
@@ -10,18 +11,6 @@ import { PrivateRtcApi } from './privateRtcApi'
 // offer, answer and candidates through the backend; heartbeats; loss detection; the remote audio
 // kept playing. The screen reads `state`; the component wires the media elements and the bridge.
 
-export const MESSAGE_TYPE = {
-  RTC_SETUP_VOICE: 100,
-  RTC_SETUP_VIDEO: 101,
-  RTC_ACCEPT: 102,
-  RTC_REJECT: 103,
-  RTC_CANCEL: 104,
-  RTC_FAILED: 105,
-  RTC_HANDUP: 106,
-  RTC_OFFER: 107,
-  RTC_ANSWER: 108,
-  RTC_CANDIDATE: 109,
-} as const
 const T = MESSAGE_TYPE
 
 export const HEARTBEAT_MS = 15000

@@ -5,8 +5,7 @@ import { setAppRoot } from '@/common/appLinks'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
-import { appOverBackend } from './backendApp.testing'
-import type { AppRoot } from './rootTypes'
+import { appOverBackend, closeOpenedRoots } from './backendApp.testing'
 import { readLoginInfo } from '@/transport/session'
 
 // The App root with the real request layer, socket client, stores and offline synchronisation
@@ -14,25 +13,18 @@ import { readLoginInfo } from '@/transport/session'
 // "ready", and receive a message that another user sends while the app runs.
 
 let tb: TestBackend
-let root: AppRoot | null = null
 
 beforeAll(async () => {
   tb = await startTestBackend()
 })
 afterEach(() => {
-  try {
-    root?.$wsApi.close(3099, true)
-  } catch {
-    // already closed
-  }
-  root = null
+  closeOpenedRoots()
 })
 afterAll(() => tb.close())
 
 async function launchSignedIn(userName: string) {
   const loginInfo = await tb.login(userName)
   const t = appOverBackend(tb, { loginInfo })
-  root = t.root
   t.root.onLaunch()
   t.root.onShow()
   return { ...t, loginInfo }

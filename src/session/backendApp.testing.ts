@@ -14,6 +14,19 @@ import { createAppRoot, installAppRoot } from './appRoot'
 // For integration tests: an App root over the real request layer, socket client and stores,
 // talking to a local backend over real HTTP and WebSocket, on a fresh platform with fake time.
 
+const opened: Array<{ $wsApi: { close(code: number, manual: boolean): void } }> = []
+
+/** Closes the sockets of every root made since the last call (a test's teardown). */
+export function closeOpenedRoots(): void {
+  for (const root of opened.splice(0)) {
+    try {
+      root.$wsApi.close(3099, true)
+    } catch {
+      // already closed
+    }
+  }
+}
+
 export function appOverBackend(backend: TestBackend, storage: Record<string, unknown>) {
   const mp = freshPlatform({
     realHttp: true,
@@ -33,6 +46,7 @@ export function appOverBackend(backend: TestBackend, storage: Record<string, unk
     stickerStore: () => null,
   }
   const root = installAppRoot(createAppRoot({ wsApi, stores }))
+  opened.push(root)
   /** Real network and fake time: both move until the condition holds. */
   const until = async (check: () => boolean, what: string) => {
     for (let i = 0; i < 600 && !check(); i++) {

@@ -9,26 +9,19 @@ import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
 import { createPushOperations } from './push'
-import { appOverBackend } from './backendApp.testing'
-import type { AppRoot } from './rootTypes'
+import { appOverBackend, closeOpenedRoots } from './backendApp.testing'
 
 // Session end and recovery with the real request layer, socket client, stores and sync against
 // the local backend: logout as the backend sees it, a server stop in the middle of a sync followed
 // by another sign-in in the same process, and one token refresh shared by a reconnect and a 401.
 
 let tb: TestBackend
-let root: AppRoot | null = null
 
 beforeAll(async () => {
   tb = await startTestBackend()
 })
 afterEach(() => {
-  try {
-    root?.$wsApi.close(3099, true)
-  } catch {
-    // already closed
-  }
-  root = null
+  closeOpenedRoots()
   setAppRoot(null)
   tb.backend.faults.clear()
 })
@@ -36,7 +29,6 @@ afterAll(() => tb.close())
 
 function appOver(backend: TestBackend, storage: Record<string, unknown>) {
   const t = appOverBackend(backend, storage)
-  root = t.root
   return t
 }
 

@@ -5,8 +5,7 @@ import { rtcCallsOf } from '../../../server/routes/webrtc'
 import { takeRtcLaunchRecord } from '@/common/rtc/rtcLaunchStore'
 import { useConfigStore } from '@/store/configStore'
 import { useGroupStore } from '@/store/groupStore'
-import { appOverBackend } from '../backendApp.testing'
-import type { AppRoot } from '../rootTypes'
+import { appOverBackend, closeOpenedRoots } from '../backendApp.testing'
 import { createCallOperations } from './index'
 
 // Invitations from a real peer: bob sets a call up on the local backend, the invitation reaches
@@ -14,18 +13,12 @@ import { createCallOperations } from './index'
 // when the call information cannot be fetched, the configured provider) names.
 
 let tb: TestBackend
-let root: AppRoot | null = null
 
 beforeAll(async () => {
   tb = await startTestBackend()
 })
 afterEach(() => {
-  try {
-    root?.$wsApi.close(3099, true)
-  } catch {
-    // already closed
-  }
-  root = null
+  closeOpenedRoots()
   rtcControlsOf(tb.backend.state).reset()
   rtcCallsOf(tb.backend.state).private.clear()
   rtcCallsOf(tb.backend.state).group.clear()
@@ -38,7 +31,6 @@ afterAll(() => tb.close())
 async function aliceReady() {
   const loginInfo = await tb.login('alice')
   const t = appOverBackend(tb, { loginInfo })
-  root = t.root
   Object.assign(t.root, createCallOperations(t.root))
   t.root.onLaunch()
   t.root.onShow()

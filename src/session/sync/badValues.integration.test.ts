@@ -4,8 +4,7 @@ import { installChatCache } from '@/store/cache'
 import { setChatSaver } from '@/store/chat/saveSeam'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
-import { appOverBackend } from '../backendApp.testing'
-import type { AppRoot } from '../rootTypes'
+import { appOverBackend, closeOpenedRoots } from '../backendApp.testing'
 
 // One bad value at a time (in the stored cache, in a server answer, in a socket frame), then a
 // gap: the socket drops, bob and carol send while alice is away, the socket comes back. Every
@@ -13,18 +12,12 @@ import type { AppRoot } from '../rootTypes'
 // poisoned or by a run that took a malformed answer for "nothing more".
 
 let tb: TestBackend
-let root: AppRoot | null = null
 
 beforeAll(async () => {
   tb = await startTestBackend()
 })
 afterEach(() => {
-  try {
-    root?.$wsApi.close(3099, true)
-  } catch {
-    // already closed
-  }
-  root = null
+  closeOpenedRoots()
   tb.backend.faults.clear()
   setChatSaver(null)
 })
@@ -55,7 +48,6 @@ async function gapAfter(setup: Setup) {
   if (setup.stored) storage[`chats-app-demo-${alice}`] = { chatKeys: [], ...setup.stored }
   const t = appOverBackend(tb, storage)
   installChatCache()
-  root = t.root
   t.root.onLaunch()
   t.root.onShow()
   const config = useConfigStore()

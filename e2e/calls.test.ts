@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, chatPageReady, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness'
 
 // Two demo users call each other through the chat page in two browser contexts, with Chromium's
 // fake camera and microphone: a video call accepted and hung up, a voice call, a reject, a cancel,
@@ -52,9 +52,10 @@ async function signedInPhone(user: string): Promise<Phone> {
 
 async function startCall(phone: Phone, name: string, tool: '视频通话' | '语音通话', friendId?: string) {
   const { page } = phone
-  if (friendId) await page.evaluate((id) => (location.hash = `#/pages/chat/chat-box?type=PRIVATE&targetId=${id}`), friendId)
-  else await page.locator('.zf-chat-item', { hasText: name }).first().click()
-  await page.locator('.zf-composer__input').waitFor({ state: 'visible', timeout: 15000 })
+  if (friendId) {
+    await page.evaluate((id) => (location.hash = `#/pages/chat/chat-box?type=PRIVATE&targetId=${id}`), friendId)
+    await chatPageReady(page)
+  } else await openConversation(page, name)
   await page.locator('[data-action="tools"]').click()
   await page.locator('.zf-tools__item', { hasText: tool }).click()
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
 import { setGroupNotice } from '../server/control/groupNotice'
 import { DEMO_FIRST_LINE } from '../server/state/demo'
 
@@ -22,15 +22,8 @@ const signedInPhone = (user: string) => openPhone(app, user)
 
 const BOX = '[data-route="pages/chat/chat-box"]'
 
-async function openChat(page: Page, name: string) {
-  await page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: name }).click()
-  try {
-    await page.locator(`${BOX} .zf-msg-row`).first().waitFor({ state: 'visible', timeout: 15000 })
-  } catch (error) {
-    await page.screenshot({ path: artifact('chat-box-open-failed.png') })
-    throw error
-  }
-}
+// the group notice stays up: one of these tests is about it
+const openChat = (page: Page, name: string) => openConversation(page, name, { ready: '.zf-msg-row', failureShot: 'chat-box-open-failed.png' })
 
 /** The first row at least partly inside the list, with its offset from the list's top. */
 function firstVisible(page: Page) {

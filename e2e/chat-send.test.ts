@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
 
 // Two demo users chat in the group through the composer, in two browser contexts: text, emoji,
 // sticker, mention and receipt, with alice's socket dropped in the middle. Nothing is lost or
@@ -17,13 +17,8 @@ afterAll(async () => {
 
 const signedInPhone = (user: string) => openPhone(app, user)
 
-async function openChat(page: Page, name: string) {
-  await page.locator('.zf-chat-item', { hasText: name }).first().click()
-  await page.locator('.zf-composer__input').waitFor({ state: 'visible', timeout: 15000 })
-  // the group's notice may open over the page on entering
-  const notice = page.locator('.zf-notice-pop__btn.is-primary')
-  if (await notice.isVisible({ timeout: 1500 }).catch(() => false)) await notice.click()
-}
+// the group's notice may open over the page on entering
+const openChat = (page: Page, name: string) => openConversation(page, name, { dismissNotice: 1500 })
 
 async function typeText(page: Page, text: string) {
   const input = page.locator('.zf-composer__input')

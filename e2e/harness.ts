@@ -113,6 +113,43 @@ export const topPage = (page: Page) => page.locator('.zf-page:visible').last()
 /** Waits until the page of that route is shown. */
 export const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`).last().waitFor()
 
+/** The chat page on top of the stack (kept-alive pages stay in the document, hidden). */
+export const CHAT_PAGE = '[data-route="pages/chat/chat-box"]:visible'
+
+export interface ChatPageReady {
+  /** What inside the chat page shows it is ready: its composer unless said otherwise. */
+  ready?: string
+  /** The artifact name of a screenshot taken when the chat page does not become ready. */
+  failureShot?: string
+}
+
+/** Waits until the chat page on top shows what says it is ready. */
+export async function chatPageReady(page: Page, { ready = '.zf-composer__input', failureShot }: ChatPageReady = {}): Promise<void> {
+  try {
+    await page.locator(`${CHAT_PAGE} ${ready}`).first().waitFor({ state: 'visible', timeout: 15000 })
+  } catch (error) {
+    if (failureShot) await page.screenshot({ path: artifact(failureShot) })
+    throw error
+  }
+}
+
+export interface OpenConversation extends ChatPageReady {
+  /** Dismisses the group notice that may pop up on entering, looking for it this long (ms). */
+  dismissNotice?: number
+}
+
+/**
+ * Taps the conversation's row in the conversation list (the first whose text has the name) and
+ * waits for its chat page to be ready.
+ */
+export async function openConversation(page: Page, name: string, options: OpenConversation = {}): Promise<void> {
+  await page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: name }).first().click()
+  await chatPageReady(page, options)
+  if (options.dismissNotice === undefined) return
+  const notice = page.locator('.zf-notice-pop__btn.is-primary')
+  if (await notice.isVisible({ timeout: options.dismissNotice }).catch(() => false)) await notice.click()
+}
+
 /** Waits for a condition that the backend side makes true (a socket signed in, a request seen). */
 export async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50))

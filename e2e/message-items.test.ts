@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness'
 import { xssVectors } from '../test/fixtures/xssVectors'
 
 // Message items between two demo users: a picture, a video, a file and a voice note (the fake
@@ -17,7 +17,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-const BOX = '[data-route="pages/chat/chat-box"]:visible'
+const BOX = CHAT_PAGE
 
 async function phone(user: string) {
   const { page, context } = await app.newPhone()
@@ -33,12 +33,7 @@ async function phone(user: string) {
   return { page, context, errors }
 }
 
-async function openChat(page: Page, name: string) {
-  await page.locator('.zf-chat-item', { hasText: name }).first().click()
-  await page.locator(`${BOX} .zf-composer__input`).waitFor({ state: 'visible', timeout: 15000 })
-  const notice = page.locator('.zf-notice-pop__btn.is-primary')
-  if (await notice.isVisible({ timeout: 1000 }).catch(() => false)) await notice.click()
-}
+const openChat = (page: Page, name: string) => openConversation(page, name, { dismissNotice: 1000 })
 
 async function pick(page: Page, tool: 'album' | 'video' | 'file', file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.locator(`${BOX} [data-action="tools"]`).click()

@@ -121,6 +121,7 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
         ...(body !== undefined ? { data: body } : {}),
       })
     } catch (err) {
+      // No answer (network failure or time-out): the next server, then reload the endpoints.
       const failure = toPlatformError(err)
       recordApiFailure(baseUrl)
       countApiFailure({ type: 'network-fail', url: toText(options.url), baseUrl, statusCode: 0, error: failure.errMsg })
@@ -136,7 +137,7 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
     const elapsed = platform.clock.now() - startedAt
     const answer = toAnswer(response)
 
-    // 1. Rate limited: the server is alive and said no; another server would say the same.
+    // Rate limited: the server is alive and said no; another server would say the same.
     if (answer.statusCode === 429) {
       recordApiSuccess(baseUrl, elapsed)
       resetApiFailureStreak()
@@ -145,7 +146,7 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
       throw { ...answer, rateLimited: true }
     }
 
-    // 2. Not an envelope: a proxy page or a broken server.
+    // Not an envelope (a proxy page or a broken server): try the next server, then reload the endpoints.
     if (!isValidEnvelope(answer.data)) {
       recordApiFailure(baseUrl)
       countApiFailure({ type: 'invalid-envelope', url: toText(options.url), baseUrl, statusCode: answer.statusCode, error: 'invalid-envelope' })
@@ -161,7 +162,8 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
     const envelope = answer.data as ServerEnvelope
     const message = envelopeText(envelope)
 
-    // 3. An HTTP status other than 200: a broken server, or the server's own refusal.
+    // An HTTP status other than 200: a broken server fails over like a network failure; the
+    // server's own refusal ends the call here.
     if (answer.statusCode !== 200) {
       const failing = isEndpointFailureStatus(answer)
       if (failing) {
@@ -184,7 +186,7 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
     recordApiSuccess(baseUrl, elapsed)
     resetApiFailureStreak()
 
-    // 4. The workspace's service is stopped, whatever the code.
+    // The workspace's service is stopped, whatever the code: a session ends through the App root.
     if (isCompanyStoppedMessage(envelope)) {
       const session = !!loginInfo && accessTokenOf(loginInfo) !== ''
       if (session && !options.skipCompanyStoppedRedirect) notifyCompanyStopped(envelope, toText(options.url))
@@ -193,15 +195,15 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
     }
 
     const code = Number(envelope.code)
-    // 5. Success.
+    // Success: the envelope's data.
     if (code === 200) return envelope.data
-    // 6, 7. The server's refusal.
+    // Any other code but 401 is the server's refusal: its message is shown unless the call is silent.
     if (code !== 401) {
       if (!silent && message) showToast(message, 1500)
       throw envelope
     }
 
-    // 8. The access token is not (or no longer) valid.
+    // 401: the access token is not (or no longer) valid; refresh it once and replay, or end the session.
     logger.warn('token失效，尝试重新获取')
     const usedAccessToken = accessTokenOf(loginInfo)
     if (!refreshTokenOf(loginInfo)) {

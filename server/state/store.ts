@@ -144,8 +144,6 @@ export interface ClientBuild {
   packageName: string
 }
 
-export { MESSAGE_STATUS }
-
 export type NewUser = Pick<User, 'companyCode' | 'userName'> & { password: string } & Partial<Omit<User, 'id' | 'passwordHash'>>
 
 function sameCode(a: string, b: string): boolean {

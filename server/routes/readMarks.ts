@@ -1,6 +1,6 @@
+import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { syncEventsOf } from '../state/syncEvents'
 import type { RouteDeps } from './deps'
 import { memberGroup, privatePeer } from './history'

@@ -3,6 +3,7 @@ import type { Instance } from './instance'
 import type { LoginInfo } from './auth/sessions'
 import { DEMO_COMPANY } from './state/demo'
 import { WebSocket } from 'ws'
+import { TERMINAL_TYPE, WS_CMD_LOGIN, type WsFrame } from '../src/common/protocol'
 
 // A backend on a free port for a test, with a sign-in helper.
 
@@ -34,7 +35,7 @@ export async function startTestBackend(options: BackendOptions & { port?: number
       const res = await fetch(`${instance.url}/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ terminal: 1, companyCode, userName, password: backend.demoPassword }),
+        body: JSON.stringify({ terminal: TERMINAL_TYPE.APP, companyCode, userName, password: backend.demoPassword }),
       })
       const body = (await res.json()) as { code: number; message: string; data: LoginInfo }
       if (body.code !== 200) throw new Error(`login of ${userName} failed: ${body.code} ${body.message}`)
@@ -49,19 +50,19 @@ export interface TestSocket {
   ws: WebSocket
   send(frame: unknown): void
   /** The next frame not yet read (optionally the next one that passes the test). */
-  next(test?: (frame: { cmd: number; data: unknown }) => boolean): Promise<{ cmd: number; data: unknown }>
+  next(test?: (frame: WsFrame) => boolean): Promise<WsFrame>
   /** Sends the login frame and waits for the acknowledgement. */
-  login(accessToken: string, companyCode?: string): Promise<{ cmd: number; data: unknown }>
+  login(accessToken: string, companyCode?: string): Promise<WsFrame>
   readonly closed: Promise<{ code: number; reason: string }>
   close(): void
 }
 
 export function openTestSocket(wsUrl: string): Promise<TestSocket> {
   const ws = new WebSocket(wsUrl)
-  const queue: Array<{ cmd: number; data: unknown }> = []
+  const queue: WsFrame[] = []
   let wake: (() => void) | null = null
   ws.on('message', (raw) => {
-    queue.push(JSON.parse(raw.toString()) as { cmd: number; data: unknown })
+    queue.push(JSON.parse(raw.toString()) as WsFrame)
     wake?.()
   })
   const closed = new Promise<{ code: number; reason: string }>((resolve) => {
@@ -82,8 +83,8 @@ export function openTestSocket(wsUrl: string): Promise<TestSocket> {
       }
     },
     async login(accessToken, companyCode = DEMO_COMPANY) {
-      socket.send({ cmd: 0, data: { accessToken, devId: 4242, companyCode } })
-      return socket.next((f) => f.cmd === 0)
+      socket.send({ cmd: WS_CMD_LOGIN, data: { accessToken, devId: 4242, companyCode } })
+      return socket.next((f) => f.cmd === WS_CMD_LOGIN)
     },
     closed,
     close: () => ws.close(),

@@ -1,12 +1,10 @@
-import { WS_CMD } from '../socket/hub'
+import { MESSAGE_TYPE, WS_CMD_SYSTEM_MESSAGE } from '../../src/common/protocol'
 import type { SocketHub } from '../socket/hub'
 import type { Sessions } from '../auth/sessions'
 import type { BackendState, SystemMessage } from '../state/store'
 
 // System messages and account events as the service sends them: a test (or the demo console)
 // stores a notice and pushes it live as cmd 5; account events (ban, deletion) are pushed only.
-
-export const SYSTEM_MESSAGE_TYPE = { USER_BANNED: 50, SYSTEM_MESSAGE: 53, USER_UNREG: 54 } as const
 
 interface Reach {
   state: BackendState
@@ -20,7 +18,7 @@ export type NewSystemMessage = Pick<SystemMessage, 'recvId' | 'title'> & Partial
 /** Stores the notice (a rising `seqNo`) and pushes it to the receiver's sockets. */
 export function pushSystemMessage(backend: Reach, input: NewSystemMessage): { message: SystemMessage; delivered: number } {
   const message = backend.state.addSystemMessage(input)
-  const delivered = backend.sockets.push(input.recvId, { cmd: WS_CMD.SYSTEM_MESSAGE, data: { ...message } })
+  const delivered = backend.sockets.push(input.recvId, { cmd: WS_CMD_SYSTEM_MESSAGE, data: { ...message } })
   return { message, delivered }
 }
 
@@ -32,8 +30,8 @@ export function banUser(backend: Reach, userId: string, reason: string): number 
     user.reason = reason
   }
   return backend.sockets.push(userId, {
-    cmd: WS_CMD.SYSTEM_MESSAGE,
-    data: { type: SYSTEM_MESSAGE_TYPE.USER_BANNED, recvId: userId, content: reason, sendTime: backend.state.now() },
+    cmd: WS_CMD_SYSTEM_MESSAGE,
+    data: { type: MESSAGE_TYPE.USER_BANNED, recvId: userId, content: reason, sendTime: backend.state.now() },
   })
 }
 
@@ -42,8 +40,8 @@ export function unregisterUser(backend: Reach, userId: string): number {
   const user = backend.state.user(userId)
   if (user) user.deleted = true
   const told = backend.sockets.push(userId, {
-    cmd: WS_CMD.SYSTEM_MESSAGE,
-    data: { type: SYSTEM_MESSAGE_TYPE.USER_UNREG, recvId: userId, content: '', sendTime: backend.state.now() },
+    cmd: WS_CMD_SYSTEM_MESSAGE,
+    data: { type: MESSAGE_TYPE.USER_UNREG, recvId: userId, content: '', sendTime: backend.state.now() },
   })
   backend.sessions?.revokeUser(userId)
   return told

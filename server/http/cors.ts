@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { SERVICE_HEADER, SERVICE_MARK } from './envelope'
+import { SERVICE_HEADER, SERVICE_MARK } from '../../src/common/protocol'
 
 // The app may be served from another origin than the API (a dev server, another instance of the
 // cluster), so answers to the app's own origins allow the client's headers and let it read the

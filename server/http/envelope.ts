@@ -1,9 +1,6 @@
 // The service envelope: every answer of the API is {code, message, data}, with `data` always
 // present (null when there is nothing), so clients can tell a genuine answer from a proxy page.
 
-export const SERVICE_HEADER = 'X-Zefira-Service'
-export const SERVICE_MARK = 'im-platform-v1'
-
 export const CODE_OK = 200
 export const CODE_BAD_REQUEST = 400
 export const CODE_UNAUTHORIZED = 401

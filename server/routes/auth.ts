@@ -1,3 +1,4 @@
+import { TERMINAL_TYPE } from '../../src/common/protocol'
 import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../http/envelope'
 import type { Router } from '../http/router'
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords'
@@ -11,9 +12,6 @@ import { asRecord, asText } from './values'
 // header "X-Company-Auto-Resolve: 1" an account whose name is unique across companies is found
 // even when the code is empty or names another company, and the answer says which one it was.
 
-const TERMINAL_WEB = 0
-const TERMINAL_APP = 1
-
 export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
   const { state, sessions, now } = deps
 
@@ -26,7 +24,7 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
     const userName = asText(form.userName)
     const password = typeof form.password === 'string' ? form.password : ''
     if (!userName.trim() || !password) throw badRequest('请输入用户名和密码')
-    const terminal = Number(form.terminal) === TERMINAL_WEB ? TERMINAL_WEB : TERMINAL_APP
+    const terminal = Number(form.terminal) === TERMINAL_TYPE.WEB ? TERMINAL_TYPE.WEB : TERMINAL_TYPE.APP
     const code = asText(form.companyCode).trim()
     const company = state.company(code)
 

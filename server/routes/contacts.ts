@@ -1,6 +1,7 @@
+import { REQUEST_STATUS } from '../../src/common/protocol'
 import type { Router } from '../http/router'
 import { presenceOf } from '../socket/presence'
-import { REQUEST_STATUS, contactsOf, type FriendRequestRecord } from '../state/contacts'
+import { contactsOf, type FriendRequestRecord } from '../state/contacts'
 import type { BackendState, Friendship, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { registerGroupRoutes } from './groups'

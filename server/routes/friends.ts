@@ -1,8 +1,9 @@
+import { MESSAGE_TYPE, REQUEST_STATUS } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
 import { pushPrivate } from '../socket/pushPrivate'
 import { blacklistOf } from '../state/blacklist'
-import { REQUEST_STATUS, contactsOf, type FriendRequestRecord } from '../state/contacts'
+import { contactsOf, type FriendRequestRecord } from '../state/contacts'
 import type { BackendState, User } from '../state/store'
 import { friendView, requestView } from './contacts'
 import type { RouteDeps } from './deps'
@@ -13,7 +14,6 @@ import { asRecord, asText } from './values'
 // (and the actor's other terminals) on the socket as a state record of the private channel.
 // Table of these routes: CONTACTS.md beside this file.
 
-export const TYPE = { FRIEND_REQ_APPLY: 70, FRIEND_REQ_APPROVE: 71, FRIEND_REQ_REJECT: 72, FRIEND_NEW: 80, FRIEND_DEL: 81 } as const
 export const TEXT = Object.freeze({
   BAD_ID: '参数错误',
   NO_SUCH_USER: '用户不存在',
@@ -64,7 +64,7 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
       const friendship = state.friendship(owner, other)!
       friendship.isInBlacklist = blacklist.has(owner, other)
       const view = friendView(deps, friendship)
-      if (view) pushPrivate(deps.sockets, owner, record(other, owner, TYPE.FRIEND_NEW, view), owner === ctx.user.id ? ctx.claims.terminal : undefined)
+      if (view) pushPrivate(deps.sockets, owner, record(other, owner, MESSAGE_TYPE.FRIEND_NEW, view), owner === ctx.user.id ? ctx.claims.terminal : undefined)
     }
   }
 
@@ -95,7 +95,7 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
     const theirs = pendingBetween(peer.id, user.id)
     if (theirs) {
       approve(ctx, theirs)
-      pushPrivate(deps.sockets, peer.id, record(user.id, peer.id, TYPE.FRIEND_REQ_APPROVE, requestView(state, theirs)))
+      pushPrivate(deps.sockets, peer.id, record(user.id, peer.id, MESSAGE_TYPE.FRIEND_REQ_APPROVE, requestView(state, theirs)))
       return { ...requestView(state, theirs), status: REQUEST_STATUS.APPROVED }
     }
     const remark = asText(body.remark).slice(0, MAX_GREETING)
@@ -107,8 +107,8 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
       return requestView(state, request)
     }
     const view = requestView(state, request)
-    pushPrivate(deps.sockets, peer.id, record(user.id, peer.id, TYPE.FRIEND_REQ_APPLY, view))
-    pushPrivate(deps.sockets, user.id, record(user.id, peer.id, TYPE.FRIEND_REQ_APPLY, view), ctx.claims.terminal)
+    pushPrivate(deps.sockets, peer.id, record(user.id, peer.id, MESSAGE_TYPE.FRIEND_REQ_APPLY, view))
+    pushPrivate(deps.sockets, user.id, record(user.id, peer.id, MESSAGE_TYPE.FRIEND_REQ_APPLY, view), ctx.claims.terminal)
     return view
   })
 
@@ -125,8 +125,8 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
     const request = addressed(ctx.user, ctx.body)
     approve(ctx, request)
     const view = requestView(state, request)
-    pushPrivate(deps.sockets, request.sendId, record(ctx.user.id, request.sendId, TYPE.FRIEND_REQ_APPROVE, view))
-    pushPrivate(deps.sockets, ctx.user.id, record(request.sendId, ctx.user.id, TYPE.FRIEND_REQ_APPROVE, view), ctx.claims.terminal)
+    pushPrivate(deps.sockets, request.sendId, record(ctx.user.id, request.sendId, MESSAGE_TYPE.FRIEND_REQ_APPROVE, view))
+    pushPrivate(deps.sockets, ctx.user.id, record(request.sendId, ctx.user.id, MESSAGE_TYPE.FRIEND_REQ_APPROVE, view), ctx.claims.terminal)
     return view
   })
 
@@ -134,8 +134,8 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
     const request = addressed(ctx.user, ctx.body)
     request.status = REQUEST_STATUS.REJECTED
     const view = requestView(state, request)
-    pushPrivate(deps.sockets, request.sendId, record(ctx.user.id, request.sendId, TYPE.FRIEND_REQ_REJECT, view))
-    pushPrivate(deps.sockets, ctx.user.id, record(request.sendId, ctx.user.id, TYPE.FRIEND_REQ_REJECT, view), ctx.claims.terminal)
+    pushPrivate(deps.sockets, request.sendId, record(ctx.user.id, request.sendId, MESSAGE_TYPE.FRIEND_REQ_REJECT, view))
+    pushPrivate(deps.sockets, ctx.user.id, record(request.sendId, ctx.user.id, MESSAGE_TYPE.FRIEND_REQ_REJECT, view), ctx.claims.terminal)
     return view
   })
 
@@ -155,8 +155,8 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
     if (!state.friendship(ctx.user.id, id)) throw badRequest(TEXT.NOT_A_FRIEND)
     state.friendships.delete(`${ctx.user.id}:${id}`)
     state.friendships.delete(`${id}:${ctx.user.id}`)
-    pushPrivate(deps.sockets, id, record(ctx.user.id, id, TYPE.FRIEND_DEL, ''))
-    pushPrivate(deps.sockets, ctx.user.id, record(ctx.user.id, id, TYPE.FRIEND_DEL, ''), ctx.claims.terminal)
+    pushPrivate(deps.sockets, id, record(ctx.user.id, id, MESSAGE_TYPE.FRIEND_DEL, ''))
+    pushPrivate(deps.sockets, ctx.user.id, record(ctx.user.id, id, MESSAGE_TYPE.FRIEND_DEL, ''), ctx.claims.terminal)
     return null
   })
 

@@ -1,3 +1,4 @@
+import { MESSAGE_TYPE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
 import { pushPrivate } from '../socket/pushPrivate'
@@ -13,7 +14,6 @@ import { asRecord } from './values'
 // once as a record of the private channel: to the caller's other terminals, and for both sides to
 // the peer as well.
 
-export const TYPE_VISIBILITY_CUTOFF = 13
 export const CLEAR_FOR_ALL_CLOSED = '暂未开通清空双方会话权限'
 
 export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void {
@@ -39,7 +39,7 @@ export function registerGovernanceRoutes(router: Router, deps: RouteDeps): void 
     if (!newest) return answer
     const event: CutoffEventRecord = syncEventsOf(state).addCutoff({ scopeType, cutoffMessageId: newest, ownerUserId: me, peerUserId: peer.id })
     answer.cursor = event.cursor
-    const record = { id: event.cursor, sendId: me, recvId: peer.id, type: TYPE_VISIBILITY_CUTOFF, content: JSON.stringify(event), sendTime: state.now() }
+    const record = { id: event.cursor, sendId: me, recvId: peer.id, type: MESSAGE_TYPE.VISIBILITY_CUTOFF, content: JSON.stringify(event), sendTime: state.now() }
     pushPrivate(deps.sockets, me, record, ctx.claims.terminal)
     if (scopeType === 'PRIVATE_ALL') pushPrivate(deps.sockets, peer.id, record)
     return answer

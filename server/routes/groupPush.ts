@@ -1,5 +1,4 @@
-import { WebSocket } from 'ws'
-import { WS_CMD } from '../socket/hub'
+import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE } from '../../src/common/protocol'
 import type { BackendState, Group } from '../state/store'
 import type { RouteDeps } from './deps'
 
@@ -8,11 +7,8 @@ import type { RouteDeps } from './deps'
 // reason, for who left or was removed) and GROUP_INFO_UPDATED (reload the group and its members).
 // They are not stored: a client that was offline reloads its groups at start.
 
-export const GROUP_FRAME_TYPE = { GROUP_NEW: 90, GROUP_DEL: 91, GROUP_INFO_UPDATED: 97 } as const
-
 function send(deps: RouteDeps, userId: string, data: Record<string, unknown>): void {
-  const text = JSON.stringify({ cmd: WS_CMD.GROUP_MESSAGE, data })
-  for (const s of deps.sockets?.of(userId) ?? []) if (s.ws.readyState === WebSocket.OPEN) s.ws.send(text)
+  deps.sockets?.push(userId, { cmd: WS_CMD_GROUP_MESSAGE, data })
 }
 
 function frame(state: BackendState, group: Group, type: number, sendId: string, content: string) {
@@ -21,14 +17,14 @@ function frame(state: BackendState, group: Group, type: number, sendId: string, 
 
 /** Every current member but the ones named hears that the group changed. */
 export function pushGroupInfoUpdated(deps: RouteDeps, group: Group, actorId: string, except: string[] = []): void {
-  const data = frame(deps.state, group, GROUP_FRAME_TYPE.GROUP_INFO_UPDATED, actorId, '')
+  const data = frame(deps.state, group, MESSAGE_TYPE.GROUP_INFO_UPDATED, actorId, '')
   for (const m of group.members) if (!m.quit && !except.includes(m.userId)) send(deps, m.userId, data)
 }
 
 export function pushGroupNew(deps: RouteDeps, group: Group, actorId: string, userId: string, record: unknown): void {
-  send(deps, userId, frame(deps.state, group, GROUP_FRAME_TYPE.GROUP_NEW, actorId, JSON.stringify(record)))
+  send(deps, userId, frame(deps.state, group, MESSAGE_TYPE.GROUP_NEW, actorId, JSON.stringify(record)))
 }
 
 export function pushGroupDel(deps: RouteDeps, group: Group, actorId: string, userId: string, reason: 'QUIT' | 'KICKED' | 'DISSOLVED'): void {
-  send(deps, userId, frame(deps.state, group, GROUP_FRAME_TYPE.GROUP_DEL, actorId, reason))
+  send(deps, userId, frame(deps.state, group, MESSAGE_TYPE.GROUP_DEL, actorId, reason))
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { governanceOf } from '../state/governance'
-import { MESSAGE_STATUS } from '../state/store'
+import { MESSAGE_STATUS } from '../../src/common/protocol'
 
 // Recall, deletion for both sides and pinning, as the users on both ends see them.
 

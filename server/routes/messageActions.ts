@@ -1,9 +1,8 @@
-import { WebSocket } from 'ws'
+import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { WS_CMD, type Frame, type SocketHub } from '../socket/hub'
 import { governanceOf } from '../state/governance'
-import { MESSAGE_STATUS, type Group, type GroupMessage, type PrivateMessage } from '../state/store'
+import type { Group, GroupMessage, PrivateMessage } from '../state/store'
 import type { RouteDeps } from './deps'
 
 // What a member does to a sent message: recall it (its author; in a group also the owner or a
@@ -11,20 +10,12 @@ import type { RouteDeps } from './deps'
 // message. Each change is a recall record (type 10, content = the message id) that is stored, so
 // the offline sync brings it, and pushed at once to the other side and the caller's other devices.
 
-export const TYPE_RECALL = 10
-export const TYPE_GROUP_TOP_MESSAGE = 92
 export const DELETE_FOR_ALL_CLOSED = '暂未开通双向删除权限'
 
 const idOf = (raw: unknown) => {
   const id = String(raw ?? '').trim()
   if (!/^\d{1,30}$/.test(id)) throw badRequest('消息不存在')
   return id
-}
-
-function push(hub: SocketHub | undefined, userId: string, frame: Frame, skipTerminal?: number): void {
-  if (!hub) return
-  const text = JSON.stringify(frame)
-  for (const s of hub.of(userId)) if (s.terminal !== skipTerminal && s.ws.readyState === WebSocket.OPEN) s.ws.send(text)
 }
 
 function activeMember(group: Group | undefined, userId: string, companyCode: string) {
@@ -42,7 +33,7 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
     const message = state.messages.private.find((m) => m.id === id)
     if (!message || (message.sendId !== ctx.user.id && message.recvId !== ctx.user.id)) throw badRequest('消息不存在')
     if (message.sendId !== ctx.user.id) throw badRequest('只能操作自己发送的消息')
-    if (message.status === MESSAGE_STATUS.RECALL || message.type === TYPE_RECALL) throw badRequest('消息已撤回')
+    if (message.status === MESSAGE_STATUS.RECALL || message.type === MESSAGE_TYPE.RECALL) throw badRequest('消息已撤回')
     return message
   }
 
@@ -50,14 +41,14 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
     const record = state.addPrivateMessage({
       sendId: ctx.user.id,
       recvId: message.recvId,
-      type: TYPE_RECALL,
+      type: MESSAGE_TYPE.RECALL,
       content: message.id,
       status: MESSAGE_STATUS.DELIVERED,
       ...(deleteForAll ? { deleteForAll: true } : {}),
     })
-    const frame = { cmd: WS_CMD.PRIVATE_MESSAGE, data: record }
-    push(deps.sockets, message.recvId, frame)
-    push(deps.sockets, ctx.user.id, frame, ctx.claims.terminal)
+    const frame = { cmd: WS_CMD_PRIVATE_MESSAGE, data: record }
+    deps.sockets?.push(message.recvId, frame)
+    deps.sockets?.push(ctx.user.id, frame, { terminal: ctx.claims.terminal })
     return { ...record }
   }
 
@@ -77,7 +68,7 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
   router.delete('/message/group/recall/:id', deps.auth, (ctx) => {
     const id = idOf(ctx.params.id)
     const message = state.messages.group.find((m) => m.id === id)
-    if (!message || message.type === TYPE_RECALL) throw badRequest('消息不存在')
+    if (!message || message.type === MESSAGE_TYPE.RECALL) throw badRequest('消息不存在')
     const { group, isAdmin } = activeMember(state.group(message.groupId), ctx.user.id, ctx.user.companyCode)
     const own = message.sendId === ctx.user.id
     if (!own && !isAdmin) throw badRequest('只能撤回自己发送的消息')
@@ -86,13 +77,13 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
     const record: GroupMessage = state.addGroupMessage({
       groupId: group.id,
       sendId: ctx.user.id,
-      type: TYPE_RECALL,
+      type: MESSAGE_TYPE.RECALL,
       content: message.id,
       status: MESSAGE_STATUS.DELIVERED,
       ...(own ? {} : { adminRecall: true }),
     })
-    const frame = { cmd: WS_CMD.GROUP_MESSAGE, data: record }
-    for (const m of group.members) if (!m.quit) push(deps.sockets, m.userId, frame, m.userId === ctx.user.id ? ctx.claims.terminal : undefined)
+    const frame = { cmd: WS_CMD_GROUP_MESSAGE, data: record }
+    for (const m of group.members) if (!m.quit) deps.sockets?.push(m.userId, frame, { terminal: m.userId === ctx.user.id ? ctx.claims.terminal : undefined })
     return { ...record }
   })
 
@@ -103,9 +94,9 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
     const message = state.messages.group.find((m) => m.id === id && m.groupId === group.id)
     if (!message || message.status === MESSAGE_STATUS.RECALL || message.type > 9) throw badRequest('消息不存在')
     group.topMessage = { ...message }
-    const record = { id: state.nextMessageId(), groupId: group.id, sendId: ctx.user.id, type: TYPE_GROUP_TOP_MESSAGE, content: JSON.stringify(group.topMessage), sendTime: state.now() }
-    const frame = { cmd: WS_CMD.GROUP_MESSAGE, data: record }
-    for (const m of group.members) if (!m.quit) push(deps.sockets, m.userId, frame)
+    const record = { id: state.nextMessageId(), groupId: group.id, sendId: ctx.user.id, type: MESSAGE_TYPE.GROUP_TOP_MESSAGE, content: JSON.stringify(group.topMessage), sendTime: state.now() }
+    const frame = { cmd: WS_CMD_GROUP_MESSAGE, data: record }
+    for (const m of group.members) if (!m.quit) deps.sockets?.push(m.userId, frame)
     return null
   })
 }

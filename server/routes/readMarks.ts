@@ -1,8 +1,7 @@
+import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { WS_CMD } from '../socket/hub'
 import { syncEventsOf } from '../state/syncEvents'
-import { MESSAGE_STATUS } from '../state/store'
 import type { RouteDeps } from './deps'
 import { memberGroup, privatePeer } from './history'
 import { compareDecimal } from './sync'
@@ -11,9 +10,6 @@ import { compareDecimal } from './sync'
 // peer's messages to "read" and tell the peer (a receipt) and the reader's other terminals; group
 // marks keep the reader's position, which the group bootstrap counts unread messages from. A mark
 // never moves back, and it never reaches past the newest message of the conversation.
-
-const TYPE_READED = 11
-const TYPE_RECEIPT = 12
 
 function maxIdOf(value: string | undefined): string {
   const text = (value ?? '').trim()
@@ -38,12 +34,10 @@ export function registerReadMarkRoutes(router: Router, deps: RouteDeps): void {
       if (marked === '' || compareDecimal(m.id, marked) > 0) marked = m.id
     }
     if (marked === '') return null
-    const receipt = { type: TYPE_RECEIPT, sendId: user.id, recvId: peer.id, maxReadedId: marked, sendTime: state.now() }
-    deps.sockets?.push(peer.id, { cmd: WS_CMD.PRIVATE_MESSAGE, data: receipt })
-    const readed = { ...receipt, type: TYPE_READED }
-    for (const s of deps.sockets?.of(user.id) ?? []) {
-      if (s.terminal !== claims.terminal && s.ws.readyState === 1) s.ws.send(JSON.stringify({ cmd: WS_CMD.PRIVATE_MESSAGE, data: readed }))
-    }
+    const receipt = { type: MESSAGE_TYPE.RECEIPT, sendId: user.id, recvId: peer.id, maxReadedId: marked, sendTime: state.now() }
+    deps.sockets?.push(peer.id, { cmd: WS_CMD_PRIVATE_MESSAGE, data: receipt })
+    const readed = { ...receipt, type: MESSAGE_TYPE.READED }
+    deps.sockets?.push(user.id, { cmd: WS_CMD_PRIVATE_MESSAGE, data: readed }, { terminal: claims.terminal })
     return marked
   })
 

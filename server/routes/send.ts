@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
-import { WebSocket } from 'ws'
+import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { ApiError, badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { WS_CMD, type Frame, type SocketHub } from '../socket/hub'
-import { MESSAGE_STATUS, type BackendState, type Group, type User } from '../state/store'
+import type { BackendState, Group, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
 
@@ -18,7 +17,6 @@ import { asRecord, asText } from './values'
 
 const MAX_CONTENT_LENGTH = 65536
 const MAX_REQUEST_ID_LENGTH = 128
-const TYPE_TEXT = 0
 
 /** A content type the client may send, 0 to 9; anything else is refused. */
 export function clientMessageType(value: unknown): number {
@@ -33,7 +31,7 @@ function contentOf(value: unknown, type: number): string {
   else if (value && typeof value === 'object') text = JSON.stringify(value)
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
   else text = ''
-  if (type === TYPE_TEXT && text.trim() === '') throw badRequest('消息内容不能为空')
+  if (type === MESSAGE_TYPE.TEXT && text.trim() === '') throw badRequest('消息内容不能为空')
   if (text === '') throw badRequest('消息内容不能为空')
   if (text.length > MAX_CONTENT_LENGTH) throw badRequest('消息内容过长')
   return text
@@ -46,19 +44,6 @@ function requestIdOf(ctx: AuthedContext): string {
 
 function sameCompany(a: User, b: User): boolean {
   return a.companyCode.toLowerCase() === b.companyCode.toLowerCase()
-}
-
-/** Sends a frame to the user's open sockets that pass the test; answers how many got it. */
-function pushTo(hub: SocketHub | undefined, userId: string, frame: Frame, keep: (terminal: number) => boolean = () => true): number {
-  if (!hub) return 0
-  const text = JSON.stringify(frame)
-  let sent = 0
-  for (const s of hub.of(userId)) {
-    if (!keep(s.terminal) || s.ws.readyState !== WebSocket.OPEN) continue
-    s.ws.send(text)
-    sent++
-  }
-  return sent
 }
 
 function assertMaySendPrivately(state: BackendState, sender: User, recvId: string): void {
@@ -141,7 +126,8 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
     push()
     return view
   }
-  const otherTerminals = (ctx: AuthedContext) => (terminal: number) => terminal !== ctx.claims.terminal
+  /** The sending terminal has the answer already. */
+  const otherTerminals = (ctx: AuthedContext) => ({ terminal: ctx.claims.terminal })
 
   router.post('/message/private/send', deps.auth, (ctx) =>
     send('private', ctx, () => {
@@ -161,9 +147,9 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
       return {
         view,
         push: () => {
-          const frame = { cmd: WS_CMD.PRIVATE_MESSAGE, data: view }
-          pushTo(deps.sockets, recvId, frame)
-          pushTo(deps.sockets, ctx.user.id, frame, otherTerminals(ctx))
+          const frame = { cmd: WS_CMD_PRIVATE_MESSAGE, data: view }
+          deps.sockets?.push(recvId, frame)
+          deps.sockets?.push(ctx.user.id, frame, otherTerminals(ctx))
         },
       }
     }),
@@ -190,9 +176,9 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
       return {
         view,
         push: () => {
-          const frame = { cmd: WS_CMD.GROUP_MESSAGE, data: view }
-          for (const m of group.members) if (!m.quit && m.userId !== ctx.user.id) pushTo(deps.sockets, m.userId, frame)
-          pushTo(deps.sockets, ctx.user.id, frame, otherTerminals(ctx))
+          const frame = { cmd: WS_CMD_GROUP_MESSAGE, data: view }
+          for (const m of group.members) if (!m.quit && m.userId !== ctx.user.id) deps.sockets?.push(m.userId, frame)
+          deps.sockets?.push(ctx.user.id, frame, otherTerminals(ctx))
         },
       }
     }),

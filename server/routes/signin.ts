@@ -1,3 +1,4 @@
+import { TERMINAL_TYPE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
 import { signinRecordsOf } from '../control/signin'
@@ -8,7 +9,6 @@ import { asRecord, asText } from './values'
 // of a web client's QR login by a signed-in phone, and the complaint form (reachable before
 // sign-in, where it is refused like every other route that needs a session).
 
-const TERMINAL_WEB = 0
 const COMPLAINT_MAX_LENGTH = 512
 const COMPLAINT_MAX_IMAGES = 9
 const TARGET_TYPES = new Set([1, 2])
@@ -45,7 +45,7 @@ export function registerSigninRoutes(router: Router, deps: RouteDeps): void {
     // only the phone that scanned the code may let the web client in
     if (record.scannedBy !== user.id) throw badRequest(QR_TAKEN)
     record.status = 'confirmed'
-    record.loginInfo = sessions.issue(user, TERMINAL_WEB)
+    record.loginInfo = sessions.issue(user, TERMINAL_TYPE.WEB)
     return null
   })
 

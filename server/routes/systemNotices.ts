@@ -1,6 +1,6 @@
+import { MESSAGE_TYPE, WS_CMD_SYSTEM_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
-import { WS_CMD } from '../socket/hub'
 import { syncEventsOf } from '../state/syncEvents'
 import type { RouteDeps } from './deps'
 import { asText } from './values'
@@ -10,7 +10,6 @@ import { asText } from './values'
 // apps then clear the system conversation's counter.
 
 export const NOTICE_TEXT = Object.freeze({ NOT_FOUND: '通知不存在', BAD_SEQ: '参数错误' })
-const READED = 11
 
 export function registerSystemNoticeRoutes(router: Router, deps: RouteDeps): void {
   const { state } = deps
@@ -20,7 +19,7 @@ export function registerSystemNoticeRoutes(router: Router, deps: RouteDeps): voi
     if (!/^\d{1,15}$/.test(text)) throw badRequest(NOTICE_TEXT.BAD_SEQ)
     const marks = syncEventsOf(state).systemReadMarks
     marks.set(user.id, Math.max(marks.get(user.id) ?? 0, Number(text)))
-    deps.sockets?.push(user.id, { cmd: WS_CMD.SYSTEM_MESSAGE, data: { type: READED, recvId: user.id, sendTime: deps.now() } })
+    deps.sockets?.push(user.id, { cmd: WS_CMD_SYSTEM_MESSAGE, data: { type: MESSAGE_TYPE.READED, recvId: user.id, sendTime: deps.now() } })
     return null
   })
 

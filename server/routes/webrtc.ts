@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { WS_CMD } from '../socket/hub'
 import type { BackendState, Group, User } from '../state/store'
 import { sideTable } from '../state/sideTable'
 import { rtcControlsOf, type RtcCredentialProvider } from '../control/rtc'
@@ -16,13 +16,6 @@ import { asRecord, asText } from './values'
 // the company's configured call provider unless a test chose another (control/rtc). Signals go
 // out on the socket as private (cmd 3, types 100-109) or group messages (cmd 4, types 200-212);
 // they are not stored, so the offline synchronisation never replays an old invitation.
-
-const T = {
-  GROUP_SETUP: 200,
-  GROUP_REJECT: 202,
-  GROUP_CANCEL: 204,
-  GROUP_INFO: 212,
-} as const
 
 export interface PrivateCall {
   chatId: string
@@ -120,7 +113,7 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
 
   const pushGroup = (to: string, group: Group, from: string, type: number, content: string) =>
     deps.sockets?.push(to, {
-      cmd: WS_CMD.GROUP_MESSAGE,
+      cmd: WS_CMD_GROUP_MESSAGE,
       data: { groupId: group.id, sendId: from, type, content, sendTime: deps.now() },
     })
 
@@ -145,7 +138,7 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
   /** Every active member learns the group's running-call state (without anyone's credential). */
   const broadcastInfo = (group: Group, from: string) => {
     const content = JSON.stringify(groupInfoOf(group, tables().group.get(group.id)))
-    for (const m of group.members) if (!m.quit) pushGroup(m.userId, group, from, T.GROUP_INFO, content)
+    for (const m of group.members) if (!m.quit) pushGroup(m.userId, group, from, MESSAGE_TYPE.RTC_GROUP_INFO, content)
   }
 
   router.post('/webrtc/group/setup', deps.auth, (ctx) => {
@@ -164,7 +157,7 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
     const call: GroupCall = { chatId: newChatId(), groupId: group.id, hostId: ctx.user.id, userIds: [ctx.user.id, ...invited], startedAt: deps.now() }
     tables().group.set(group.id, call)
     const participants = JSON.stringify(groupInfoOf(group, call).userInfos)
-    for (const id of invited) pushGroup(id, group, ctx.user.id, T.GROUP_SETUP, participants)
+    for (const id of invited) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_SETUP, participants)
     broadcastInfo(group, ctx.user.id)
     return { ...groupInfoOf(group, call), rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
   })
@@ -181,7 +174,7 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
     const call = tables().group.get(group.id)
     if (!call || call.hostId === ctx.user.id || !call.userIds.includes(ctx.user.id)) return null
     call.userIds = call.userIds.filter((id) => id !== ctx.user.id)
-    for (const id of call.userIds) pushGroup(id, group, ctx.user.id, T.GROUP_REJECT, JSON.stringify([ctx.user.id]))
+    for (const id of call.userIds) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_REJECT, JSON.stringify([ctx.user.id]))
     // nobody left to talk to: the call is over
     if (call.userIds.length <= 1) tables().group.delete(group.id)
     broadcastInfo(group, ctx.user.id)
@@ -193,7 +186,7 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
     const call = tables().group.get(group.id)
     if (!call || call.hostId !== ctx.user.id) return null
     tables().group.delete(group.id)
-    for (const id of call.userIds) if (id !== ctx.user.id) pushGroup(id, group, ctx.user.id, T.GROUP_CANCEL, '')
+    for (const id of call.userIds) if (id !== ctx.user.id) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_CANCEL, '')
     broadcastInfo(group, ctx.user.id)
     return null
   })

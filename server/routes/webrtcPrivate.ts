@@ -1,7 +1,6 @@
-import { WebSocket } from 'ws'
+import { MESSAGE_TYPE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import { WS_CMD } from '../socket/hub'
 import type { User } from '../state/store'
 import { rtcControlsOf } from '../control/rtc'
 import type { RouteDeps } from './deps'
@@ -13,19 +12,6 @@ import { credentialFor, idleCall, pairKey, rtcCallsOf, STALE_CALL_MS, type Priva
 // Every signal goes out as a cmd 3 frame {type 100-109, tmpId = call id, sendId, recvId} to each
 // socket of the other party, and, marked `selfSend`, to the sender's own sockets of other
 // sessions, so a second device of the same user stops ringing. Nothing is stored.
-
-export const SIGNAL = {
-  SETUP_VOICE: 100,
-  SETUP_VIDEO: 101,
-  ACCEPT: 102,
-  REJECT: 103,
-  CANCEL: 104,
-  FAILED: 105,
-  HANDUP: 106,
-  OFFER: 107,
-  ANSWER: 108,
-  CANDIDATE: 109,
-} as const
 
 /**
  * A party that has sent no request of its call for this long is gone: three missed heartbeats of
@@ -44,14 +30,8 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
   const relay = (call: PrivateCall, from: string, type: number, content: string, fromSid?: string, selfCopies = true) => {
     const to = from === call.callerId ? call.calleeId : call.callerId
     const data = { tmpId: call.chatId, sendId: from, recvId: to, type, content, sendTime: deps.now() }
-    const hub = deps.sockets
-    if (!hub) return
-    const send = (userId: string, frame: unknown, keep: (sid: string | undefined) => boolean) => {
-      const text = JSON.stringify(frame)
-      for (const s of hub.of(userId)) if (keep(s.claims?.sid) && s.ws.readyState === WebSocket.OPEN) s.ws.send(text)
-    }
-    send(to, { cmd: WS_CMD.PRIVATE_MESSAGE, data: { ...data, selfSend: false } }, () => true)
-    if (selfCopies) send(from, { cmd: WS_CMD.PRIVATE_MESSAGE, data: { ...data, selfSend: true } }, (sid) => !fromSid || sid !== fromSid)
+    deps.sockets?.push(to, { cmd: WS_CMD_PRIVATE_MESSAGE, data: { ...data, selfSend: false } })
+    if (selfCopies) deps.sockets?.push(from, { cmd: WS_CMD_PRIVATE_MESSAGE, data: { ...data, selfSend: true } }, { sid: fromSid })
   }
 
   const lastSign = (call: PrivateCall, userId: string) => Math.max(call.startedAt, call.seen.get(userId) ?? 0)
@@ -65,7 +45,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     const silent = [call.callerId, call.calleeId].filter((id) => now - lastSign(call, id) >= CALL_SILENCE_MS)
     if (silent.length === 0) return false
     tables().private.delete(key)
-    for (const id of silent) relay(call, id, SIGNAL.FAILED, LOST_PEER, undefined, false)
+    for (const id of silent) relay(call, id, MESSAGE_TYPE.RTC_FAILED, LOST_PEER, undefined, false)
     return true
   }
 
@@ -123,7 +103,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     const chatId = String(tables().nextId++)
     const call: PrivateCall = { chatId, callerId: ctx.user.id, calleeId: friend.id, mode, startedAt: deps.now(), accepted: false, seen: new Map() }
     tables().private.set(pairKey(ctx.user.id, friend.id), call)
-    relay(call, ctx.user.id, mode === 'video' ? SIGNAL.SETUP_VIDEO : SIGNAL.SETUP_VOICE, '', ctx.claims.sid)
+    relay(call, ctx.user.id, mode === 'video' ? MESSAGE_TYPE.RTC_SETUP_VIDEO : MESSAGE_TYPE.RTC_SETUP_VOICE, '', ctx.claims.sid)
     return { isChating: true, chatId, rtcCredential: credentialFor(state, tables(), ctx.user, chatId) }
   })
 
@@ -143,10 +123,10 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
       relay(call, ctx.user.id, type, content(ctx), ctx.claims.sid)
       return null
     })
-  ending('/webrtc/private/cancel', 'callerId', SIGNAL.CANCEL)
-  ending('/webrtc/private/reject', 'calleeId', SIGNAL.REJECT)
-  ending('/webrtc/private/handup', undefined, SIGNAL.HANDUP)
-  ending('/webrtc/private/failed', undefined, SIGNAL.FAILED, (ctx) => asText(ctx.query.reason).slice(0, 200))
+  ending('/webrtc/private/cancel', 'callerId', MESSAGE_TYPE.RTC_CANCEL)
+  ending('/webrtc/private/reject', 'calleeId', MESSAGE_TYPE.RTC_REJECT)
+  ending('/webrtc/private/handup', undefined, MESSAGE_TYPE.RTC_HANDUP)
+  ending('/webrtc/private/failed', undefined, MESSAGE_TYPE.RTC_FAILED, (ctx) => asText(ctx.query.reason).slice(0, 200))
 
   router.post('/webrtc/private/accept', deps.auth, (ctx) => {
     const call = callOf(ctx, 'calleeId')
@@ -154,7 +134,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     // a repeated accept (the web app retries once) is answered alike and relayed once
     if (!call.accepted) {
       call.accepted = true
-      relay(call, ctx.user.id, SIGNAL.ACCEPT, '', ctx.claims.sid)
+      relay(call, ctx.user.id, MESSAGE_TYPE.RTC_ACCEPT, '', ctx.claims.sid)
     }
     return null
   })
@@ -169,9 +149,9 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
       relay(call, ctx.user.id, type, JSON.stringify(body), ctx.claims.sid)
       return null
     })
-  signal('/webrtc/private/offer', 'callerId', SIGNAL.OFFER)
-  signal('/webrtc/private/answer', 'calleeId', SIGNAL.ANSWER)
-  signal('/webrtc/private/candidate', undefined, SIGNAL.CANDIDATE)
+  signal('/webrtc/private/offer', 'callerId', MESSAGE_TYPE.RTC_OFFER)
+  signal('/webrtc/private/answer', 'calleeId', MESSAGE_TYPE.RTC_ANSWER)
+  signal('/webrtc/private/candidate', undefined, MESSAGE_TYPE.RTC_CANDIDATE)
 
   router.post('/webrtc/private/heartbeat', deps.auth, (ctx) => {
     if (!callOf(ctx)) throw badRequest(CALL_OVER)

@@ -1,14 +1,15 @@
 import { WebSocket } from 'ws'
+import { WS_CLOSE_NORMAL, type WsFrame } from '../../src/common/protocol'
 import type { AccessClaims } from '../auth/jwt'
 
-// Every socket of every instance, by user, with the controls tests use to misbehave. Later
-// features push their frames (cmd 2 to 5) through `push`.
+// Every socket of every instance, by user, with the controls tests use to misbehave. Routes send
+// their frames (cmd 2 to 5) only through `push`.
 
-export const WS_CMD = { LOGIN: 0, HEARTBEAT: 1, FORCE_OFFLINE: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5 } as const
-
-export interface Frame {
-  cmd: number
-  data: unknown
+/** Sockets of the user a frame skips: the terminal or the session that caused it has its answer. */
+export interface PushExcept {
+  terminal?: number
+  /** The session id of the token the socket signed in with. */
+  sid?: string
 }
 
 export interface SocketSession {
@@ -118,11 +119,13 @@ export class SocketHub {
     return [...this.sessions].filter((s) => s.userId === id)
   }
 
-  /** Sends a frame to every signed-in socket of the user; answers how many got it. */
-  push(userId: string | number, frame: Frame): number {
+  /** Sends a frame to every signed-in socket of the user but the excepted ones; answers how many got it. */
+  push(userId: string | number, frame: WsFrame, except: PushExcept = {}): number {
     const text = JSON.stringify(frame)
     let sent = 0
     for (const s of this.of(userId)) {
+      if (except.terminal !== undefined && s.terminal === except.terminal) continue
+      if (except.sid && s.claims?.sid === except.sid) continue
       if (s.ws.readyState === WebSocket.OPEN) {
         s.ws.send(text)
         sent++
@@ -131,13 +134,13 @@ export class SocketHub {
     return sent
   }
 
-  close(userId: string | number, code = 1000, reason = ''): number {
+  close(userId: string | number, code = WS_CLOSE_NORMAL, reason = ''): number {
     const targets = this.of(userId)
     for (const s of targets) s.ws.close(code, reason)
     return targets.length
   }
 
-  closeAll(code = 1000, reason = ''): number {
+  closeAll(code = WS_CLOSE_NORMAL, reason = ''): number {
     const targets = [...this.sessions]
     for (const s of targets) s.ws.close(code, reason)
     return targets.length

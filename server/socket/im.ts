@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { SocketHub, WS_CMD, type SocketSession } from './hub'
+import { WS_CLOSE_LOGIN_TIMEOUT, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, type WsFrame } from '../../src/common/protocol'
+import { SocketHub, type SocketSession } from './hub'
 import type { Sessions } from '../auth/sessions'
 import type { BackendState } from '../state/store'
 
@@ -11,8 +12,8 @@ import type { BackendState } from '../state/store'
 // once signed in: it must sign in within a deadline, and its frames are capped, tighter before.
 
 export const IM_PATH = '/im'
-/** The login frame carried no valid token: the socket could not log in. */
-export const WS_CLOSE_LOGIN_REFUSED = 3002
+/** The login frame carried no valid token: the socket could not log in, as after a login time-out. */
+export const WS_CLOSE_LOGIN_REFUSED = WS_CLOSE_LOGIN_TIMEOUT
 /** No login within the deadline (a policy violation). */
 export const WS_CLOSE_LOGIN_DEADLINE = 1008
 /** A frame above its cap. */
@@ -89,13 +90,13 @@ function onFrame(session: SocketSession, text: string, deps: ImDeps): void {
   if (!frame || typeof frame !== 'object') return
   const { cmd, data } = frame as { cmd?: unknown; data?: unknown }
   const command = Number(cmd)
-  if (command === WS_CMD.LOGIN) {
+  if (command === WS_CMD_LOGIN) {
     if (session.userId === null) login(session, data, deps)
     return
   }
-  if (session.userId === null || command !== WS_CMD.HEARTBEAT) return
+  if (session.userId === null || command !== WS_CMD_HEARTBEAT) return
   session.heartbeats++
-  if (!deps.hub.isSilencedOn(session.instanceId)) send(session.ws, { cmd: WS_CMD.HEARTBEAT, data: {} })
+  if (!deps.hub.isSilencedOn(session.instanceId)) send(session.ws, { cmd: WS_CMD_HEARTBEAT, data: {} })
 }
 
 function login(session: SocketSession, data: unknown, deps: ImDeps): void {
@@ -124,7 +125,7 @@ function login(session: SocketSession, data: unknown, deps: ImDeps): void {
     if (session.ws.readyState !== WebSocket.OPEN) return
     session.acked = true
     send(session.ws, {
-      cmd: WS_CMD.LOGIN,
+      cmd: WS_CMD_LOGIN,
       data: { userId: user.id, companyCode: user.companyCode, terminal: session.terminal, serverTime: deps.now() },
     })
   }
@@ -134,6 +135,6 @@ function login(session: SocketSession, data: unknown, deps: ImDeps): void {
   else ack()
 }
 
-function send(ws: WebSocket, frame: { cmd: number; data: unknown }): void {
+function send(ws: WebSocket, frame: WsFrame): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
 }

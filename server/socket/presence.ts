@@ -1,10 +1,8 @@
+import { TERMINAL_TYPE } from '../../src/common/protocol'
 import type { SocketHub } from './hub'
 
 // Who is online, by terminal, as the socket registry sees it: a socket counts once its login
 // frame was accepted. Without a registry (a router built alone in a test) nobody is online.
-
-export const TERMINAL_WEB = 0
-export const TERMINAL_APP = 1
 
 export interface Presence {
   online: boolean
@@ -14,7 +12,7 @@ export interface Presence {
 
 export function presenceOf(hub: SocketHub | undefined, userId: string): Presence {
   const sessions = hub ? hub.of(userId).filter((s) => s.acked) : []
-  const onlineWeb = sessions.some((s) => s.terminal === TERMINAL_WEB)
-  const onlineApp = sessions.some((s) => s.terminal !== TERMINAL_WEB)
+  const onlineWeb = sessions.some((s) => s.terminal === TERMINAL_TYPE.WEB)
+  const onlineApp = sessions.some((s) => s.terminal !== TERMINAL_TYPE.WEB)
   return { online: onlineWeb || onlineApp, onlineWeb, onlineApp }
 }

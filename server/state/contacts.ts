@@ -1,3 +1,4 @@
+import { REQUEST_STATUS } from '../../src/common/protocol'
 import type { BackendState, Group, GroupMember } from './store'
 import { createCounter } from './ids'
 import { sideTable } from './sideTable'
@@ -5,8 +6,6 @@ import { sideTable } from './sideTable'
 // What the contacts area keeps beside the shared store: friend requests and the per-group switches
 // that decide what a member may see. Kept in a side table per backend state so the shared store
 // stays as it is; tests reach it through `contactsOf(state)` and the helpers below.
-
-export const REQUEST_STATUS = { PENDING: 1, APPROVED: 2, REJECTED: 3, RECALLED: 4 } as const
 
 export interface FriendRequestRecord {
   id: string

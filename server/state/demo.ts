@@ -1,4 +1,5 @@
-import { MESSAGE_STATUS, type BackendState } from './store'
+import { MESSAGE_STATUS } from '../../src/common/protocol'
+import type { BackendState } from './store'
 
 // The demo workspace: three colleagues who are friends, one group of the three, a short history
 // (behind which alice and bob have a long one, already read); a fourth colleague who is nobody's

@@ -1,3 +1,4 @@
+import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../src/common/protocol'
 import { hashPassword } from '../auth/passwords'
 import { createCounter, createMessageIdGenerator } from './ids'
 import type { ConfigOverrides } from '../system/config'
@@ -144,9 +145,6 @@ export interface ClientBuild {
 }
 
 export type NewUser = Pick<User, 'companyCode' | 'userName'> & { password: string } & Partial<Omit<User, 'id' | 'passwordHash'>>
-
-export const MESSAGE_STATUS = { PENDING: 0, DELIVERED: 1, RECALL: 2, READED: 3 } as const
-export const MESSAGE_TYPE_TEXT = 0
 
 function sameCode(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase()
@@ -321,7 +319,7 @@ export class BackendState {
     const message: PrivateMessage = {
       id: this.nextMessageId(),
       tmpId: '',
-      type: MESSAGE_TYPE_TEXT,
+      type: MESSAGE_TYPE.TEXT,
       status: MESSAGE_STATUS.DELIVERED,
       sendTime: this.now(),
       ...input,
@@ -335,7 +333,7 @@ export class BackendState {
       id: this.nextMessageId(),
       tmpId: '',
       sendNickName: this.user(input.sendId)?.nickName ?? '',
-      type: MESSAGE_TYPE_TEXT,
+      type: MESSAGE_TYPE.TEXT,
       status: MESSAGE_STATUS.DELIVERED,
       sendTime: this.now(),
       atUserIds: [],
@@ -351,7 +349,7 @@ export class BackendState {
     const message: SystemMessage = {
       id: this.nextMessageId(),
       seqNo: ++this.systemSeq,
-      type: 53,
+      type: MESSAGE_TYPE.SYSTEM_MESSAGE,
       intro: '',
       content: '',
       coverUrl: '',

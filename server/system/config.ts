@@ -1,101 +1,13 @@
 import { createHash } from 'node:crypto'
+import { API_VERSION, ENDPOINT_META_SERVICE, type EndpointMeta, type FeatureSwitches, type SystemConfig } from '../../src/common/protocol'
 import type { BackendState, Company } from '../state/store'
 
 // The system configuration a client loads per company and client build, and the endpoint meta
 // it uses to recover socket addresses and to probe servers. Endpoint lists always name the
 // answering instance first and then every other running one, so clients can fail over.
 
-export const SERVICE_NAME = 'zefira-im-platform'
-export const API_VERSION = 1
-
-export interface FeatureSwitches {
-  vipControlEnabled: boolean
-  readReceiptVipRequired: boolean
-  voiceCallVipRequired: boolean
-  videoCallVipRequired: boolean
-  showVoiceCall: boolean
-  showVideoCall: boolean
-  showMessageRecall: boolean
-  showCreateGroup: boolean
-  curfewEnabled: boolean
-  loginEnabled: boolean
-  allowFriendAdd: boolean
-  messageTextMaxLength: number
-  messageTextMaxLengthLimit: number | null
-  webVideoUploadMaxMb: number
-  showVipBadge: boolean
-  showOnlineIcon: boolean
-  phoneRegisterSmsVerifyEnabled: boolean
-  inviteCodeRequired: boolean
-  showGroupCall: boolean
-  groupMemberMaxCount: number
-  deviceLockEnabled: boolean
-  deviceLockMaxCount: number
-  deviceLockNewDeviceAction: string
-  ipWhitelistEnabled: boolean
-  ipWhitelistMode: string
-  authenticatorEnabled: boolean
-  authenticatorMode: string
-}
-
-export interface SystemConfig {
-  app: Record<string, unknown>
-  appInReview: boolean
-  showDiscover: boolean
-  showVip: boolean
-  showVipCard: boolean
-  showCompanyTagMini: boolean
-  showKeepaliveCheck: boolean
-  showMoments: boolean
-  showNearby: boolean
-  showOfficialAccount: boolean
-  discoverUrl: string
-  discoverTools: unknown[]
-  discoverRecommendTitle: string
-  discoverRecommendTag: string
-  supportCenterTitle: string
-  supportCenterUrl: string
-  vipRechargeUrl: string
-  vipRechargeOpenMode: string
-  vipCardClickMode: string
-  apiBaseUrls: string[]
-  apiRouteMode: string
-  wsUrls: string[]
-  wsRouteMode: string
-  features: FeatureSwitches
-  webrtc: { iceServers: unknown[]; maxChannel: number }
-  rtcProvider: Record<string, unknown>
-  registration: { enabled: boolean; mode: string[] }
-  policy: { protocolUrl: string; privacyUrl: string }
-  saasMode: boolean
-  saasCompanyCodeRequired: boolean
-  saasDefaultCompanyCode: string
-  clientConfigMatched: boolean
-  clientCode: string
-  clientName: string
-  uniAppId: string
-  packageName: string
-  fixedCompanyCode: string
-  configScope: string
-  enterpriseId: number
-  enterpriseCode: string
-  hasEnterpriseOverride: boolean
-}
-
 /** Changes laid over the served configuration; `features` is merged switch by switch. */
 export type ConfigOverrides = Partial<Omit<SystemConfig, 'features'>> & { features?: Partial<FeatureSwitches> }
-
-export interface EndpointMeta {
-  service: string
-  apiVersion: number
-  apiBaseUrls: string[]
-  wsUrls: string[]
-  apiRouteMode: string
-  wsRouteMode: string
-  fingerprint: string
-  companyCode: string
-  configScope: string
-}
 
 export interface Endpoints {
   apiBaseUrls: string[]
@@ -221,7 +133,7 @@ function applyOverrides(config: SystemConfig, overrides: ConfigOverrides): Syste
 export function buildEndpointMeta(endpoints: Endpoints, company: Company | undefined): EndpointMeta {
   const lists = { apiBaseUrls: endpoints.apiBaseUrls, apiRouteMode: ROUTE_MODE, wsUrls: endpoints.wsUrls, wsRouteMode: ROUTE_MODE }
   return {
-    service: SERVICE_NAME,
+    service: ENDPOINT_META_SERVICE,
     apiVersion: API_VERSION,
     apiBaseUrls: [...endpoints.apiBaseUrls],
     wsUrls: [...endpoints.wsUrls],

@@ -4,16 +4,7 @@ export { ROUTE_MODES, normalizeRouteMode, type RouteMode } from './routeMode'
 export { normalizeApiBaseUrl, normalizeWsUrl } from './urls'
 export { extractUrlHost, isHostAllowed } from './hosts'
 export { isAcceptableApiUrl, isAcceptableWsUrl, getDefaultApiBaseUrls, getDefaultWsUrls } from './allowList'
-export {
-  ENDPOINT_META_SERVICE,
-  SERVICE_HEADER,
-  SERVICE_MARK,
-  hasServiceHeader,
-  isValidEndpointMeta,
-  isValidEnvelope,
-  isValidSystemConfig,
-  type ServerEnvelope,
-} from './shapes'
+export { hasServiceHeader, isValidEndpointMeta, isValidEnvelope, isValidSystemConfig, type ServerEnvelope } from './shapes'
 export { getEndpointScopeKey } from './endpointScope'
 export type { RuntimeEndpointMeta, RuntimeEndpointSet } from './endpointSet'
 export {

@@ -1,12 +1,9 @@
 import { isPlainRecord } from '@/common/safeStorage'
+import { API_VERSION, ENDPOINT_META_SERVICE, SERVICE_HEADER, SERVICE_MARK } from '@/common/protocol'
 import { isAcceptableApiUrl, isAcceptableWsUrl } from './allowList'
 import { isRouteMode } from './routeMode'
 
 // Shape tests the transport applies to server answers before trusting them.
-
-export const SERVICE_HEADER = 'X-Zefira-Service'
-export const SERVICE_MARK = 'im-platform-v1'
-export const ENDPOINT_META_SERVICE = 'zefira-im-platform'
 
 export interface ServerEnvelope<T = unknown> {
   code: number | string
@@ -59,7 +56,7 @@ export function isValidEndpointMeta(body: unknown): boolean {
   if (!isValidEnvelope(body) || Number(body.code) !== 200) return false
   const data = body.data
   if (!isPlainRecord(data)) return false
-  if (data.service !== ENDPOINT_META_SERVICE || Number(data.apiVersion) !== 1) return false
+  if (data.service !== ENDPOINT_META_SERVICE || Number(data.apiVersion) !== API_VERSION) return false
   if (!Array.isArray(data.apiBaseUrls) || !data.apiBaseUrls.every(isAcceptableApiUrl)) return false
   if (!Array.isArray(data.wsUrls) || !data.wsUrls.every(isAcceptableWsUrl)) return false
   if (!isRouteMode(data.apiRouteMode) || !isRouteMode(data.wsRouteMode)) return false

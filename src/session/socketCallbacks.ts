@@ -1,18 +1,11 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
+import { WS_CMD_FORCE_OFFLINE, WS_CMD_SYSTEM_MESSAGE, commandOf } from '@/common/protocol'
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
 import { msSince } from './boot/bootTrace'
 import { currentWsStats } from './boot/bootRecover'
-import {
-  WS_CMD_FORCE_OFFLINE,
-  WS_CMD_SYSTEM_MESSAGE,
-  bufferOf,
-  commandOf,
-  isLiveDelivery,
-  isMessageCommand,
-  isRecord,
-} from './realtime/commands'
+import { bufferOf, isLiveDelivery, isMessageCommand, isRecord } from './realtime/commands'
 import type { AppRoot } from './rootTypes'
 import { notice } from './ui'
 

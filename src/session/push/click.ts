@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
+import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE } from '@/common/protocol'
 import { parseJsonSafe } from '@/common/parse'
 import { toast } from '@/session/ui'
 import { getRtcCredentialProvider, hasUsableRtcCredential, launchExternalRtc, showRtcToast } from '@/common/rtc/rtcProviderRouting'
@@ -24,8 +25,6 @@ export const CALL_HANDOVER_DELAY_MS = 500
 export const FRIEND_REQUEST_RETRY_MS = 1000
 export const FRIEND_REQUEST_RETRIES = 10
 
-const WS_CMD_PRIVATE_MESSAGE = 3
-const WS_CMD_GROUP_MESSAGE = 4
 
 const enc = (value: unknown) => encodeURIComponent(value === null || value === undefined ? '' : String(value))
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())

@@ -1,24 +1,12 @@
+import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE } from '@/common/protocol'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 
-// Socket commands of the realtime pipeline, and the buffer each kind waits in.
+// The message commands of the realtime pipeline, and the buffer each kind waits in.
 
-export const WS_CMD_FORCE_OFFLINE = 2
-export const WS_CMD_PRIVATE_MESSAGE = 3
-export const WS_CMD_GROUP_MESSAGE = 4
-export const WS_CMD_SYSTEM_MESSAGE = 5
-
-/** The socket client's close code for logout, ban and account deletion. */
-export const WS_CLOSE_LOGOUT = 3099
-
-/** A command compared loosely: 3 and "3" are the same; anything else is NaN. */
-export function commandOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-export function isMessageCommand(cmd: number): cmd is 3 | 4 | 5 {
+export function isMessageCommand(
+  cmd: number,
+): cmd is typeof WS_CMD_PRIVATE_MESSAGE | typeof WS_CMD_GROUP_MESSAGE | typeof WS_CMD_SYSTEM_MESSAGE {
   return cmd === WS_CMD_PRIVATE_MESSAGE || cmd === WS_CMD_GROUP_MESSAGE || cmd === WS_CMD_SYSTEM_MESSAGE
 }
 

@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
+import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE } from '@/common/protocol'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
-import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE, bufferOf, isLiveDelivery } from './commands'
+import { bufferOf, isLiveDelivery } from './commands'
 
 // The realtime queue: first in, first out, drained at most 30 messages per zero-delay tick, so
 // that a burst of socket frames cannot hold the interface; between ticks the event loop runs taps,

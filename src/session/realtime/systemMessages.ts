@@ -1,11 +1,11 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
+import { WS_CLOSE_LOGOUT } from '@/common/protocol'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 import type { ChatInfo } from '../storeTypes'
 import { notice } from '../ui'
-import { WS_CLOSE_LOGOUT } from './commands'
 
 // System messages: notices into the one system conversation; a ban or an account deletion ends
 // the session at once, whatever the boot state.

@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import type { CompanyStoppedContext } from '@/common/appLinks'
+import { WS_CLOSE_COMPANY_STOPPED } from '@/common/protocol'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { AppRoot } from '../rootTypes'
 import {
-  WS_CLOSE_COMPANY_STOPPED,
   cancelSessionTimers,
   clearBadges,
   closeAndForgetLogin,

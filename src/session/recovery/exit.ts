@@ -1,6 +1,6 @@
 import { logger } from '@/common/logger'
+import { WS_CLOSE_LOGOUT } from '@/common/protocol'
 import { guarded } from '../guarded'
-import { WS_CLOSE_LOGOUT } from '../realtime/commands'
 import type { AppRoot } from '../rootTypes'
 import { cancelSessionTimers, clearBadges, closeAndForgetLogin, endSessionRuns, relaunchSignIn } from './teardown'
 

@@ -12,8 +12,6 @@ import type { AppRoot } from '../rootTypes'
 export const LOGIN_ENTRY_SAAS_MODE_KEY = 'loginEntrySaasMode'
 export const LOGIN_ENTRY_DEFAULT_COMPANY_CODE_KEY = 'loginEntryDefaultCompanyCode'
 
-export const WS_CLOSE_COMPANY_STOPPED = 3098
-
 function quietly(label: string, run: () => unknown): void {
   try {
     run()

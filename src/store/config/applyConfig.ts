@@ -1,11 +1,12 @@
 import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
+import type { PolicyConfig } from '@/common/protocol'
 import { AppEnv, getClientIdentity, isValidSystemConfig, persistRuntimeEndpoints } from '@/env'
 import { ensureClientDefaultCompanyCode, ensureTestCompanyCode } from './companyCode'
 import { normalizeFeatures } from './features'
 import { DEFAULT_TEXTS, initialRtcProvider } from './initialState'
-import type { ConfigState, PolicyRecord, RegistrationRecord, RtcProviderRecord, SystemConfig } from './types'
+import type { ConfigState, RegistrationRecord, RtcProviderRecord, SystemConfig } from './types'
 import { isPresent, pickFirst, textOf, toBool } from './values'
 
 // Applying a system configuration: every member normalised into the store's fields, the endpoint
@@ -17,7 +18,7 @@ type Store = ConfigState
 const valueOrEmpty = (value: unknown) => (value === null || value === undefined ? '' : toText(value))
 
 function applyDisplayFields(store: Store, c: SystemConfig): void {
-  const has = (name: string) => isPresent(c, name)
+  const has = (name: keyof SystemConfig) => isPresent(c, name)
   store.app = isPlainRecord(c.app) ? { ...c.app } : {}
   if (has('appInReview')) store.appInReview = toBool(c.appInReview, true)
   store.showDiscover = has('showDiscover') ? c.showDiscover : null
@@ -74,13 +75,13 @@ export function normalizeRegistration(value: unknown, previous: RegistrationReco
   return { ...record, enabled, mode: [] }
 }
 
-function normalizePolicy(value: unknown): PolicyRecord {
+function normalizePolicy(value: unknown): PolicyConfig {
   const record = isPlainRecord(value) ? value : {}
   return { protocolUrl: valueOrEmpty(record.protocolUrl), privacyUrl: valueOrEmpty(record.privacyUrl) }
 }
 
 function applyTenancy(store: Store, c: SystemConfig): void {
-  const has = (name: string) => isPresent(c, name)
+  const has = (name: keyof SystemConfig) => isPresent(c, name)
   store.webrtc = isPlainRecord(c.webrtc) ? { ...c.webrtc } : {}
   store.rtcProvider = normalizeRtcProvider(c.rtcProvider)
   store.registration = normalizeRegistration(c.registration, store.registration)

@@ -1,38 +1,11 @@
 import { isPlainRecord } from '@/common/safeStorage'
+import type { FeatureSwitches, Loose } from '@/common/protocol'
 import { isPresent, toBool } from './values'
 
 // The 27 feature switches of `configStore.features`, in this order, with their defaults and the
 // clamps that keep a malformed server value from breaking a screen.
 
-export interface FeatureSwitches {
-  vipControlEnabled: boolean
-  readReceiptVipRequired: boolean
-  voiceCallVipRequired: boolean
-  videoCallVipRequired: boolean
-  showVoiceCall: boolean
-  showVideoCall: boolean
-  showMessageRecall: boolean
-  showCreateGroup: boolean
-  curfewEnabled: boolean
-  loginEnabled: boolean
-  allowFriendAdd: boolean
-  messageTextMaxLength: number
-  messageTextMaxLengthLimit: number | null
-  webVideoUploadMaxMb: number
-  showVipBadge: boolean
-  showOnlineIcon: boolean
-  phoneRegisterSmsVerifyEnabled: boolean
-  inviteCodeRequired: boolean
-  showGroupCall: boolean
-  groupMemberMaxCount: number
-  deviceLockEnabled: boolean
-  deviceLockMaxCount: number
-  deviceLockNewDeviceAction: string
-  ipWhitelistEnabled: boolean
-  ipWhitelistMode: string
-  authenticatorEnabled: boolean
-  authenticatorMode: string
-}
+export type { FeatureSwitches }
 
 export const FEATURE_DEFAULTS: Readonly<FeatureSwitches> = Object.freeze({
   vipControlEnabled: true,
@@ -89,7 +62,7 @@ function textOr(value: unknown, fallback: string): string {
 
 /** Normalises delivered switches; a key the source lacks gets its default. */
 export function normalizeFeatures(source: unknown): FeatureSwitches {
-  const src = isPlainRecord(source) ? source : {}
+  const src: Loose<FeatureSwitches> = isPlainRecord(source) ? source : {}
   const out = defaultFeatures()
   const has = (key: keyof FeatureSwitches) => isPresent(src, key)
   for (const key of FEATURE_KEYS) {

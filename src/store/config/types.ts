@@ -1,5 +1,5 @@
+import type { FeatureSwitches, Loose, PolicyConfig, SystemConfig as ServedConfig } from '@/common/protocol'
 import type { VipPlan } from '@/common/vipPlanEntitlements'
-import type { FeatureSwitches } from './features'
 
 export type BootStatus = 'idle' | 'booting' | 'ws_connecting' | 'syncing' | 'ready' | 'reconnecting' | 'degraded' | 'blocked'
 
@@ -24,13 +24,11 @@ export interface RegistrationRecord {
   [extra: string]: unknown
 }
 
-export interface PolicyRecord {
-  protocolUrl: string
-  privacyUrl: string
-}
-
-/** The `data` of GET /system/config, as the server sends it (every member optional and loose). */
-export type SystemConfig = Record<string, unknown>
+/**
+ * The `data` of GET /system/config as it arrives: the served members by their names, each
+ * optional and loose; a few also come in snake_case, read by name through `pickFirst`.
+ */
+export type SystemConfig = Loose<ServedConfig>
 
 /** The own plan state of GET /vip/me. */
 export type VipInfo = Record<string, unknown>
@@ -85,7 +83,7 @@ export interface ConfigState {
   registration: RegistrationRecord
   webrtc: Record<string, unknown>
   rtcProvider: RtcProviderRecord
-  policy: PolicyRecord
+  policy: PolicyConfig
   saasMode: boolean | null
   saasCompanyCodeRequired: boolean
   saasDefaultCompanyCode: string

@@ -24,9 +24,13 @@ export function isPresent(record: Record<string, unknown>, name: string): boolea
   return Object.prototype.hasOwnProperty.call(record, name) && record[name] !== undefined
 }
 
-/** The value of the first name the record holds (see isPresent), else undefined. */
-export function pickFirst(record: Record<string, unknown>, ...names: string[]): unknown {
-  for (const name of names) if (isPresent(record, name)) return record[name]
+/**
+ * The value of the record's member, or else of the first alias the record holds (see isPresent),
+ * else undefined. The member is named as the record's type has it, the aliases (snake_case
+ * spellings) as they may come.
+ */
+export function pickFirst<R extends Record<string, unknown>>(record: R, name: keyof R & string, ...aliases: string[]): unknown {
+  for (const key of [name, ...aliases]) if (isPresent(record, key)) return record[key]
   return undefined
 }
 

@@ -1,6 +1,7 @@
 import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
-import { ENDPOINT_META_SERVICE, getClientIdentityQuery, isValidSystemConfig } from '@/env'
+import { API_VERSION, ENDPOINT_META_SERVICE, type EndpointMeta, type Loose } from '@/common/protocol'
+import { getClientIdentityQuery, isValidSystemConfig } from '@/env'
 import { http } from '@/transport/http'
 import type { SystemConfig } from './types'
 import { hasNonBlank, pickFirst, textOf } from './values'
@@ -34,9 +35,9 @@ export async function recoverWsUrls(answer: SystemConfig, query = getClientIdent
     return answer
   }
   const expected = textOf(scope.enterpriseCode)
-  const m = isPlainRecord(meta) ? meta : null
+  const m: Loose<EndpointMeta> | null = isPlainRecord(meta) ? meta : null
   const recovered = textOf(m?.companyCode)
-  if (!m || m.service !== ENDPOINT_META_SERVICE || Number(m.apiVersion) !== 1 || (expected !== '' && expected !== recovered)) {
+  if (!m || m.service !== ENDPOINT_META_SERVICE || Number(m.apiVersion) !== API_VERSION || (expected !== '' && expected !== recovered)) {
     logger.warn('[SYSTEM CONFIG WS RECOVERY REJECTED]', {
       service: m?.service,
       apiVersion: m?.apiVersion,

@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { getConfigStoreLink } from '@/common/appLinks'
+import { WS_CLOSE_LOGIN_TIMEOUT } from '@/common/protocol'
 import { getWsPrimaryUrl } from '@/env'
 import { reloadConfigWithin } from '../configReload'
 import { getWsCandidates } from './candidates'
-import { WS_CLOSE_LOGIN_TIMEOUT } from './constants'
 import { wsState, type WsRefreshResult } from './state'
 import { wsTiming } from './timing'
 

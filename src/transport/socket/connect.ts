@@ -4,17 +4,9 @@ import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
 import { AppEnv, getWsPrimaryUrl, readStoredCompanyCode } from '@/env'
 import { cutTrailingSlashes } from '@/env/urls'
+import { WS_CLOSE_ABNORMAL, WS_CLOSE_LOGIN_TIMEOUT, WS_CLOSE_NORMAL, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, commandOf } from '@/common/protocol'
 import { currentWsMode, getWsCandidates, orderWsUrls } from './candidates'
 import { emitConnected, emitMessage, reportClosed } from './callbacks'
-import {
-  DEV_ID,
-  WS_CLOSE_ABNORMAL,
-  WS_CLOSE_LOGIN_TIMEOUT,
-  WS_CLOSE_NORMAL,
-  WS_CMD_HEARTBEAT,
-  WS_CMD_LOGIN,
-  commandOf,
-} from './constants'
 import { recordWsFailure, recordWsSuccess } from './health'
 import { feedHeartbeat, startHeartbeat, stopHeartbeat } from './heartbeat'
 import { wsState } from './state'
@@ -26,6 +18,9 @@ import { wsTiming } from './timing'
 // once open, a login-acknowledgement timer. Failover to the next URL happens only before the
 // acknowledgement; afterwards every loss of the socket is reported to the owner, who reconnects.
 // Each attempt has an id: events of a socket whose attempt is no longer current change nothing.
+
+/** Drawn once per process and sent in every login frame. */
+const DEV_ID = Math.floor(Math.random() * 1000000)
 
 const cut = (value: unknown) => cutTrailingSlashes(toText(value).trim())
 

@@ -1,6 +1,6 @@
 import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
-import { WS_CMD_HEARTBEAT } from './constants'
+import { WS_CMD_HEARTBEAT } from '@/common/protocol'
 import { wsState } from './state'
 import { wsCounters } from './stats'
 import { wsTiming } from './timing'

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
-import { WS_CLOSE_HEARTBEAT_TIMEOUT } from './constants'
+import { WS_CLOSE_HEARTBEAT_TIMEOUT } from '@/common/protocol'
 import { close } from './connect'
 import { probeHeartbeat, setReplyTimeoutHandler, type ReplyKind } from './heartbeat'
 import { reconnect } from './reconnect'

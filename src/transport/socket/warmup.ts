@@ -1,7 +1,7 @@
 import { platform, type SocketConnection } from '@/platform'
 import { logger } from '@/common/logger'
+import { WS_CLOSE_NORMAL } from '@/common/protocol'
 import { getWsCandidates } from './candidates'
-import { WS_CLOSE_NORMAL } from './constants'
 import { recordWsFailure, recordWsSuccess } from './health'
 import { wsState } from './state'
 

@@ -1,7 +1,9 @@
-// The socket protocol: JSON frames {cmd, data} and the close codes this client uses.
+// The socket protocol: JSON frames {cmd, data} over /im, the commands both sides send and the
+// close codes both sides read. Client and local backend import these; a number lives only here.
 
 export const WS_CMD_LOGIN = 0
 export const WS_CMD_HEARTBEAT = 1
+/** The account signed in elsewhere: this session is over. */
 export const WS_CMD_FORCE_OFFLINE = 2
 export const WS_CMD_PRIVATE_MESSAGE = 3
 export const WS_CMD_GROUP_MESSAGE = 4
@@ -12,8 +14,13 @@ export const WS_CLOSE_NORMAL = 1000
 /** Reported for a missing candidate, a failed or timed-out connect and socket errors. */
 export const WS_CLOSE_ABNORMAL = 1006
 export const WS_CLOSE_HEARTBEAT_TIMEOUT = 3001
+/**
+ * The socket could not log in: the client closes with it when no acknowledgement came in time,
+ * the server when the login frame was refused, so the client reads both as "unreachable".
+ */
 export const WS_CLOSE_LOGIN_TIMEOUT = 3002
 export const WS_CLOSE_COMPANY_STOPPED = 3098
+/** Logout, ban and account deletion. */
 export const WS_CLOSE_LOGOUT = 3099
 
 export interface WsFrame {
@@ -21,10 +28,7 @@ export interface WsFrame {
   data: unknown
 }
 
-/** Drawn once per process and sent in every login frame. */
-export const DEV_ID = Math.floor(Math.random() * 1000000)
-
-/** A command compared loosely: 0 and "0" are the same command; anything else is NaN. */
+/** A command compared loosely: 3 and "3" are the same command; anything else is NaN. */
 export function commandOf(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)

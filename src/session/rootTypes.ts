@@ -12,6 +12,7 @@ import type {
   SessionUserStore,
 } from './storeTypes'
 import type { LoginInfo } from '@/transport/session'
+import type { PushHost } from './push/host'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 
 /** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
@@ -122,11 +123,12 @@ export interface AppRootHooks {
 
 export interface AppRootServices {
   readonly chatStore: SessionChatStore
-  readonly friendStore: SessionFriendStore
+  /** With what a tapped friend request asks of it. */
+  readonly friendStore: SessionFriendStore & PushHost['friendStore']
   readonly groupStore: SessionGroupStore
   readonly configStore: SessionConfigStore
   readonly userStore: SessionUserStore
-  readonly stickerStore: SessionStickerStore | null
+  readonly stickerStore: SessionStickerStore
   $wsApi: WsApiLike
   $http: HttpLike
   $badge?: BadgeLike | null

@@ -52,7 +52,7 @@ export function warmDeferredStoreData(root: AppRoot): void {
 
   const friend = settled(() => root.friendStore.loadFriend())
   const group = settled(() => root.groupStore.loadGroup())
-  const sticker = settled(() => root.stickerStore?.loadAlubm())
+  const sticker = settled(() => root.stickerStore.loadAlubm())
 
   Promise.all([friend, group])
     .then(() => {

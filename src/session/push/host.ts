@@ -1,5 +1,8 @@
 import type { RequestOptions } from '@/transport/requestTypes'
 import type { BadgeModule } from '@/session/badge'
+import type { ConfigStore } from '@/store/configStore'
+import type { useFriendStore } from '@/store/friendStore'
+import type { useUserStore } from '@/store/userStore'
 import type { AppRootData } from '../data'
 
 // What push, local notifications, the tone and the badge glue read and write of the App root.
@@ -46,11 +49,13 @@ export type PushSessionFields = Pick<AppRootData, 'isInBackGroup' | 'isExit' | '
 
 export interface PushHost extends PushStateFields, Readonly<PushSessionFields> {
   // --- stores, as the App root reaches them ---
+  /** Only handed to the badge subscriptions, which bind to its actions. */
   readonly chatStore: unknown
-  /** Read for `isInSendRequest` (user id) -> boolean. */
-  readonly friendStore: unknown
-  readonly userStore: { readonly userInfo: { id?: unknown; nickName?: unknown; userName?: unknown; isAudioTip?: unknown; [k: string]: unknown } | null | undefined } | null
-  readonly configStore: { readonly appInit: boolean; readonly networkType?: string; readonly appInReview?: unknown } | null
+  /** A tapped friend request opens the profile only while the request is pending. */
+  readonly friendStore: Readonly<Pick<ReturnType<typeof useFriendStore>, 'isInSendRequest'>>
+  /** The own user: id and names for the call pages, `isAudioTip` for the tone. */
+  readonly userStore: Readonly<Pick<ReturnType<typeof useUserStore>, 'userInfo'>>
+  readonly configStore: Readonly<Pick<ConfigStore, 'appInit' | 'networkType' | 'appInReview'>>
 
   // --- services ---
   $http: <T = unknown>(options: RequestOptions) => Promise<T>

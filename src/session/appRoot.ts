@@ -5,7 +5,7 @@ import { http } from '@/transport/http'
 import { wsApi } from '@/transport/wsApi'
 import { pullOfflineMessage, type OfflineSyncHost } from './sync'
 import { createAppRootData } from './data'
-import type { AppRoot, AppRootHooks, AppRootOperations } from './rootTypes'
+import type { AppRoot, AppRootHooks, AppRootOperations, AppRootServiceOperations } from './rootTypes'
 import type { BadgeLike, HttpLike, WsApiLike } from './services'
 import { logBootStage, resetBootTrace } from './boot/bootTrace'
 import { clearBootRecoverTimer, getBootRecoverDelay, isWsReady, resetBootRecoverState, scheduleBootRecover } from './boot/bootRecover'
@@ -41,6 +41,9 @@ import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recove
 import { onReconnectWs, reconnectWs, resumeBootAfterReconnect } from './recovery/reconnect'
 import { ensureForegroundRecovery, shouldProbeForegroundWs } from './recovery/foregroundRecovery'
 import { applyNetworkStatus, bindNetworkStatus, refreshNetworkStatus } from './recovery/network'
+import { createPushOperations } from './push'
+import { createRuntimeServiceOperations } from './update'
+import { createCallOperations } from './calls'
 
 // The App root: one object for the life of the process. Its data is a shallow reactive record
 // (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
@@ -54,7 +57,7 @@ export interface AppRootOptions {
   badge?: BadgeLike | null
   /** Store instances by name, in place of the app's registry (tests). */
   stores?: Partial<Record<StoreName, () => unknown>>
-  /** Operations of later modules, or replacements of these. */
+  /** Replacements of operations and hooks (tests), bound over the composed ones. */
   extend?: Partial<AppRootOperations & AppRootHooks>
 }
 
@@ -128,7 +131,7 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     shouldProbeForegroundWs: (stats, flags) => shouldProbeForegroundWs(root, stats, flags),
   }
 
-  const composed: AppRootHooks = {
+  const hooks: AppRootHooks & AppRootServiceOperations = {
     pullOfflineMessage: () => pullOfflineMessage(root as OfflineSyncHost),
     exit: () => exit(root),
     handleCompanyStopped: (error, context) => handleCompanyStopped(root, error, context),
@@ -138,9 +141,15 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     ensureForegroundRecovery: () => ensureForegroundRecovery(root),
     bindNetworkStatus: () => bindNetworkStatus(root),
     refreshNetworkStatus: (force, confirmedOffline) => refreshNetworkStatus(root, force, confirmedOffline),
+    // push, local notifications, the tone and the badge hooks
+    ...createPushOperations(root),
+    // the update check, the performance report and the keep-alive glue
+    ...createRuntimeServiceOperations(root),
+    // the incoming-call dispatch, also consulted by a tapped call notification
+    ...createCallOperations(root),
   }
 
-  Object.assign(root, operations, composed, options.extend ?? {})
+  Object.assign(root, operations, hooks, options.extend ?? {})
   return root
 }
 

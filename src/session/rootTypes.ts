@@ -13,6 +13,9 @@ import type {
 } from './storeTypes'
 import type { LoginInfo } from '@/transport/session'
 import type { PushHost } from './push/host'
+import type { PushOperations } from './push'
+import type { RuntimeServiceOperations } from './update'
+import type { CallOperations } from './calls'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 
 /** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
@@ -75,51 +78,59 @@ export interface AppRootOperations {
 }
 
 /**
- * Optional operations of the App root (offline sync, session end and recovery, push and badges,
- * permissions, update check, keep-alive, incoming calls). A build or test may leave any of them
- * out, so each is called only when present.
+ * Operations the session calls on the root that are composed over it: session end and recovery
+ * and the offline sync entry (this folder), push and badges, the tone and notifications, the
+ * update check, the performance report and the stall monitor, and the incoming-call dispatch.
+ * `createAppRoot` composes every one of them; tests substitute them through `extend`.
  */
 export interface AppRootHooks {
-  pullOfflineMessage?(): void
-  exit?(): unknown
-  handleCompanyStopped?(error: unknown, context?: CompanyStoppedContext): unknown
-  reconnectWs?(force?: boolean): unknown
-  onReconnectWs?(): unknown
-  resumeBootAfterReconnect?(caller?: string): unknown
-  ensureForegroundRecovery?(): unknown
-  bindNetworkStatus?(): unknown
-  refreshNetworkStatus?(force?: boolean, confirmedOffline?: boolean): unknown
-  initPushMessageListeners?(): unknown
-  checkPushModule?(): unknown
-  initPush?(): unknown
-  reportCid?(cid?: string): unknown
+  // offline sync, session end and recovery
+  pullOfflineMessage(): void
+  exit(): unknown
+  handleCompanyStopped(error: unknown, context?: CompanyStoppedContext): unknown
+  reconnectWs(force?: boolean): unknown
+  onReconnectWs(): unknown
+  resumeBootAfterReconnect(caller?: string): unknown
+  ensureForegroundRecovery(): unknown
+  bindNetworkStatus(): unknown
+  refreshNetworkStatus(force?: boolean, confirmedOffline?: boolean): unknown
+  // push, badges, notifications and the tone
+  initPushMessageListeners(): unknown
+  checkPushModule(): unknown
+  initPush(): unknown
+  reportCid(cid?: string): unknown
   /** Withdraws the push client id (logout); its request must still carry the access token. */
-  removeCid?(): unknown
-  bindBadgeStoreSubscriptions?(): unknown
-  cancelAndroidLocalNotification?(): unknown
+  removeCid(): unknown
+  bindBadgeStoreSubscriptions(): unknown
+  cancelAndroidLocalNotification(): unknown
   /** Clears the app's entries in the notification centre (push module only). */
-  clearPushNotifications?(): unknown
-  refreshAllBadges?(): unknown
-  createNotifyMessage?(title: string, message: ChatMessageLike): unknown
-  playAudioTip?(): unknown
-  ensureMessageNotificationChannel?(): unknown
-  checkAppUpdate?(opts: { manual?: boolean; preflight?: boolean }): unknown
-  reportPerformance?(stage: string): unknown
-  startStallMonitor?(): unknown
-  stopStallMonitor?(): unknown
+  clearPushNotifications(): unknown
+  refreshAllBadges(): unknown
+  createNotifyMessage(title: string, message: ChatMessageLike): unknown
+  playAudioTip(): unknown
+  ensureMessageNotificationChannel(): unknown
+  // runtime services
+  checkAppUpdate(opts: { manual?: boolean; preflight?: boolean }): unknown
+  reportPerformance(stage: string): unknown
+  startStallMonitor(): unknown
+  stopStallMonitor(): unknown
+  // incoming calls
   /** The incoming-call dispatch of one-to-one signals (types 100-199). */
-  dispatchPrivateRtcSignal?(friend: FriendLike, message: ChatMessageLike): unknown
+  dispatchPrivateRtcSignal(friend: FriendLike, message: ChatMessageLike): unknown
   /** The incoming-call dispatch of group signals (types 200-299). */
-  dispatchGroupRtcSignal?(group: GroupLike, message: ChatMessageLike): unknown
+  dispatchGroupRtcSignal(group: GroupLike, message: ChatMessageLike): unknown
   /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
-  rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
+  rejectIncomingRtcInReview(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
   /** Review mode's decision on an invitation, waiting for the first configuration when needed. */
-  screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
+  screenIncomingRtc(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
   /** False when this invitation's call page was opened already. */
-  claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
+  claimIncomingRtc(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
   /** Turns down an invitation that cannot be answered (silent reject; a failure only warns). */
-  cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
+  cleanupFailedExternalIncoming(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
 }
+
+/** The rest of what push, the runtime services and the call dispatch compose over the root (pages, taps, diagnostics). */
+export type AppRootServiceOperations = Omit<PushOperations & RuntimeServiceOperations & CallOperations, keyof AppRootHooks>
 
 export interface AppRootServices {
   readonly chatStore: SessionChatStore
@@ -141,6 +152,6 @@ export interface PreconnectSnapshot {
   [field: string]: unknown
 }
 
-export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks
+export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks & AppRootServiceOperations
 
 export type { ChatInfo }

@@ -45,8 +45,8 @@ export function scheduleBootRecover(root: AppRoot, delay?: number): void {
     root.bootRecoverTimer = null
     if (root.isExit || root.configStore.appInit) return
     try {
-      if (!root.isWsReady(currentWsStats(root)) || root.reconnecting) root.reconnectWs?.()
-      else root.resumeBootAfterReconnect?.('scheduleBootRecover')
+      if (!root.isWsReady(currentWsStats(root)) || root.reconnecting) root.reconnectWs()
+      else root.resumeBootAfterReconnect('scheduleBootRecover')
     } catch (error) {
       logger.error('[BOOT RECOVER FAIL]', error)
     }

@@ -37,7 +37,7 @@ function retryFailedLists(root: AppRoot, failed: Array<'friend' | 'group'>, curr
       logger.log('[LOAD STORE RETRY]', { attempt: attempt + 1, failed: still })
       if (still.length < failed.length) {
         if (!root.chatStore.loading) root.chatStore.refreshChats()
-        root.refreshAllBadges?.()
+        root.refreshAllBadges()
       }
       retryFailedLists(root, still, current, attempt + 1)
     })
@@ -71,7 +71,7 @@ export function warmDeferredStoreData(root: AppRoot): void {
       if (failed.length) logger.warn('[LOAD STORE PARTIAL FAIL]', { failed, traceId })
       retryFailedLists(root, [...(friendOk ? [] : ['friend' as const]), ...(groupOk ? [] : ['group' as const])], current)
       root.groupStore.pruneInactiveGroupChats()
-      root.refreshAllBadges?.()
+      root.refreshAllBadges()
       root.logBootStage('deferred_store_done', { failed })
     } catch (error) {
       logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId })

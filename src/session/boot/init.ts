@@ -71,7 +71,7 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
 
   let update: unknown = null
   try {
-    update = (await root.checkAppUpdate?.({ preflight: true })) ?? null
+    update = (await root.checkAppUpdate({ preflight: true })) ?? null
   } catch {
     update = null // the preflight never fails a run
   }
@@ -96,8 +96,8 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
     logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId: root.bootTraceId })
   }
   for (const [label, run] of [
-    ['[PUSH INIT FAIL]', () => root.initPush?.()],
-    ['[REPORT CID FAIL]', () => root.reportCid?.()],
+    ['[PUSH INIT FAIL]', () => root.initPush()],
+    ['[REPORT CID FAIL]', () => root.reportCid()],
   ] as const) {
     try {
       const result = run()
@@ -122,13 +122,13 @@ function onRunFailed(root: AppRoot, error: unknown): void {
   logger.log('初始化失败', error)
   root.clearBootInitTimer()
   if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: 'init' })
+    root.handleCompanyStopped(error, { source: 'init' })
   } else if (root.isAuthExpiredError(error)) {
     toast('登录状态失效，请重新登录')
-    root.exit?.()
+    root.exit()
   } else if (root.isAccountUnavailableError(error)) {
     toast(root.getErrorMessage(error) || '账号不可用，请重新登录')
-    root.exit?.()
+    root.exit()
   } else {
     toast('初始化失败，正在重试')
     platform.clock.setTimeout(() => {

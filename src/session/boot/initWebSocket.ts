@@ -9,7 +9,7 @@ import type { AppRoot, PreconnectSnapshot } from '../rootTypes'
 export async function initWebSocket(root: AppRoot): Promise<void> {
   const epoch = ++root.wsInitEpoch
   if (!accessTokenOf(readLoginInfo())) {
-    root.exit?.()
+    root.exit()
     return
   }
   let snapshot: PreconnectSnapshot | null = null

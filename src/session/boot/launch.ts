@@ -46,7 +46,7 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
     return
   }
   if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: 'startup-refresh-token' })
+    root.handleCompanyStopped(error, { source: 'startup-refresh-token' })
     return
   }
   if (root.isAuthExpiredError(error)) {
@@ -92,23 +92,23 @@ function routeWhenConfigured(root: AppRoot, configFuture: Promise<unknown>): voi
 }
 
 export function onLaunch(root: AppRoot): void {
-  guarded('[STALL MONITOR START FAIL]', () => root.startStallMonitor?.())
-  guarded('[BADGE SUBSCRIPTIONS FAIL]', () => root.bindBadgeStoreSubscriptions?.())
-  guarded('[NETWORK STATUS BIND FAIL]', () => root.bindNetworkStatus?.())
-  guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners?.())
+  guarded('[STALL MONITOR START FAIL]', () => root.startStallMonitor())
+  guarded('[BADGE SUBSCRIPTIONS FAIL]', () => root.bindBadgeStoreSubscriptions())
+  guarded('[NETWORK STATUS BIND FAIL]', () => root.bindNetworkStatus())
+  guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners())
   guarded('[TEST COMPANY CODE FAIL]', () => root.configStore?.ensureTestCompanyCode?.())
   writeLaunchFingerprint(root)
   // call hand-overs hold a credential: none may outlive the run that wrote it
   guarded('[RTC LAUNCH SWEEP FAIL]', () => sweepStaleRtcLaunchRecords())
   try {
-    const channel = root.ensureMessageNotificationChannel?.()
+    const channel = root.ensureMessageNotificationChannel()
     if (channel && typeof (channel as Promise<unknown>).then === 'function') {
       ;(channel as Promise<unknown>).then(undefined, (error) => logger.error('通知渠道初始化失败', error))
     }
   } catch (error) {
     logger.error('通知渠道初始化失败', error)
   }
-  guarded('[PUSH MODULE CHECK FAIL]', () => root.checkPushModule?.())
+  guarded('[PUSH MODULE CHECK FAIL]', () => root.checkPushModule())
 
   let configFuture: Promise<unknown>
   try {

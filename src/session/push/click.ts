@@ -86,8 +86,7 @@ function handOver(host: PushHost, cmd: number, message: PushRecord): void {
   platform.clock.setTimeout(() => {
     if (!hasSession(host)) return
     try {
-      if (typeof host.onWsMessage === 'function') host.onWsMessage(cmd, message)
-      else logger.warn('[PUSH CALL HANDOVER SKIP]', { reason: 'no-socket-door', type: message.type })
+      host.onWsMessage(cmd, message)
     } catch (error) {
       logger.warn('[PUSH CALL HANDOVER FAIL]', error)
     }

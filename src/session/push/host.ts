@@ -62,16 +62,21 @@ export interface PushHost extends PushStateFields, Readonly<PushSessionFields> {
   /** The badge module; the app's `$badge` when absent. */
   $badge?: Partial<BadgeModule> | null
 
-  // --- operations of other parts, each used only when present ---
-  pullOfflineMessage?(): unknown
+  // --- operations of the session ---
+  pullOfflineMessage(): unknown
   /** The socket's door for a server frame: buffered or queued as the boot state says. */
-  onWsMessage?(cmd: unknown, data: unknown): void
+  onWsMessage(cmd: unknown, data: unknown): void
+
+  // --- the call dispatch's review screening, claims and turn-downs; without them (the push
+  // tests' host) review mode is read from the configuration and every tap opens its call ---
   rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: PushRecord): boolean
   /** Review mode's decision on an invitation, waiting for the configuration while the mode is unknown. */
   screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: PushRecord, open: () => void, refused?: () => void): void
   /** False when this invitation's call page was opened already (by the socket or an earlier tap). */
   claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
   cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
+
+  // --- helpers a host may bring in place of the defaults ---
   /** The keep-alive log writer; lines go straight into `keepLiveLogs` when absent. */
   pushKeepLiveLog?(text: string, data?: unknown): void
   rtcRouting?: PushRtcRouting | null

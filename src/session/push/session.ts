@@ -37,7 +37,7 @@ export function schedulePullOfflineMessage(host: PushHost, delay = PUSH_OFFLINE_
       return
     }
     try {
-      host.pullOfflineMessage?.()
+      host.pullOfflineMessage()
     } catch (error) {
       logger.warn('[PUSH OFFLINE PULL FAIL]', error)
     }

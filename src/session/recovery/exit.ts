@@ -17,7 +17,7 @@ export function exit(root: AppRoot): void {
   root.clearBootInitTimer()
   clearBadges(root)
   cancelSessionTimers(root)
-  guarded('[REMOVE CID FAIL]', () => root.removeCid?.())
+  guarded('[REMOVE CID FAIL]', () => root.removeCid())
   const entry = closeAndForgetLogin(root, WS_CLOSE_LOGOUT)
   relaunchSignIn(entry)
   root.unloadStore()

@@ -88,23 +88,23 @@ describe('ensureForegroundRecovery', () => {
     ['ready, socket lost', { socket: 'lost', awayMs: 10000 }, ['reconnectWs(true)']],
   ])('%s', (_name, situation, expected) => {
     const t = foreground(situation)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.actions()).toEqual(expected)
   })
 
   it('logs why it skips before any boot', () => {
     const t = foreground({ bootStarted: false })
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.logged('[WS FOREGROUND RECOVERY SKIP]')).toEqual([{ reason: 'boot-not-started' }])
   })
 
   it('records the probe it sent, and sends none when the socket client could not', () => {
     const t = foreground({ awayMs: 10000, quietMs: 30000 })
     t.ws.probeConnection = () => (t.ws.rec('probeConnection'), false)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect([t.root.lastForegroundProbeAt, t.logged('[WS FOREGROUND PROBE]')]).toEqual([0, []])
     t.ws.probeConnection = () => (t.ws.rec('probeConnection'), true)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.root.lastForegroundProbeAt).toBe(START)
     expect(t.logged('[WS FOREGROUND PROBE]')).toEqual([expect.objectContaining({ backgroundMs: 10000 })])
   })
@@ -115,7 +115,7 @@ describe('ensureForegroundRecovery', () => {
     it('shows "正在刷新登录状态" and reconnects (forced) after a refresh', async () => {
       const t = expired()
       t.refresh.answer = () => Promise.resolve()
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       expect(t.root.reconnecting).toBe(true)
       expect(t.config.states).toEqual([['reconnecting', '正在刷新登录状态']])
       expect(t.logged('[WS FOREGROUND TOKEN REFRESH]')).toEqual([{ bgMs: 70000 }])
@@ -131,7 +131,7 @@ describe('ensureForegroundRecovery', () => {
     ])('a failed refresh, %s', async (_name, failure, expected, state) => {
       const t = expired()
       t.refresh.answer = () => Promise.reject(failure)
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       await t.mp.clock.advanceAsync(0)
       expect(t.root.reconnecting).toBe(false)
       expect(t.actions()).toEqual(expected)
@@ -141,7 +141,7 @@ describe('ensureForegroundRecovery', () => {
     it('does nothing with the answer after logout', async () => {
       const t = expired()
       t.refresh.answer = () => Promise.resolve()
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       t.root.isExit = true
       await t.mp.clock.advanceAsync(0)
       expect(t.actions()).toEqual(['refreshToken'])

@@ -74,13 +74,13 @@ function refreshThenReconnect(root: AppRoot, bgMs: number): void {
       () => {
         if (root.isExit) return
         root.reconnecting = false
-        root.reconnectWs?.(true)
+        root.reconnectWs(true)
       },
       (failure) => {
         root.reconnecting = false
         if (root.isExit) return
         // Another refresh stored a newer record meanwhile: reconnect with that one.
-        if (isStaleRefreshError(failure)) root.reconnectWs?.(true)
+        if (isStaleRefreshError(failure)) root.reconnectWs(true)
         else root.handleTokenRefreshRecoverFailure(failure, 'ensureForegroundRecovery')
       },
     )
@@ -106,14 +106,14 @@ export function ensureForegroundRecovery(root: AppRoot): void {
   }
   if (!config.appInit) {
     if (!flags.ready || root.reconnecting || root.offlineSyncInProgress) {
-      if (idle) root.reconnectWs?.(true)
+      if (idle) root.reconnectWs(true)
     } else {
-      void root.resumeBootAfterReconnect?.('ensureForegroundRecovery:!appInit')
+      void root.resumeBootAfterReconnect('ensureForegroundRecovery:!appInit')
     }
     return
   }
   if (root.chatStore.loading && flags.ready && !root.reconnecting && !root.offlineSyncInProgress) {
-    void root.resumeBootAfterReconnect?.('ensureForegroundRecovery:loading')
+    void root.resumeBootAfterReconnect('ensureForegroundRecovery:loading')
     return
   }
   if ((bootStatus !== 'degraded' && flags.connected) || flags.connecting || root.reconnecting) {
@@ -123,5 +123,5 @@ export function ensureForegroundRecovery(root: AppRoot): void {
     }
     return
   }
-  root.reconnectWs?.(true)
+  root.reconnectWs(true)
 }

@@ -18,7 +18,7 @@ const typeOf = (value: unknown) => toText(value) || 'unknown'
 export function bindNetworkStatus(root: AppRoot): void {
   if (root.networkStatusBound) return
   root.networkStatusBound = true
-  root.refreshNetworkStatus?.(true)
+  root.refreshNetworkStatus(true)
   platform.app.onNetworkStatusChange((status) => {
     try {
       root.applyNetworkStatus(typeOf(status?.networkType), { confirmedOffline: false })
@@ -64,7 +64,7 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
     if (root.networkOfflineConfirmTimer !== null) return
     root.networkOfflineConfirmTimer = platform.clock.setTimeout(() => {
       root.networkOfflineConfirmTimer = null
-      root.refreshNetworkStatus?.(true, true)
+      root.refreshNetworkStatus(true, true)
     }, OFFLINE_CONFIRM_MS)
     return
   }
@@ -90,7 +90,7 @@ function onNetworkBack(root: AppRoot): void {
       root.foregroundRecoverTimer = null
       if (root.isExit || root.offlineSyncInProgress) return
       try {
-        root.ensureForegroundRecovery?.()
+        root.ensureForegroundRecovery()
       } catch (error) {
         logger.warn('[FOREGROUND RECOVERY FAIL]', error)
       }

@@ -23,7 +23,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
     if (root.isWsReady(stats)) {
       // A run opened over a healthy socket (a "degraded" boot whose socket survived): no connect
       // event will come to end it, so it ends here, with the catch-up it stands for.
-      root.onReconnectWs?.()
+      root.onReconnectWs()
       return
     }
     if (stats?.connecting || stats?.reconnectPending) return
@@ -36,7 +36,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
   const record = readLoginInfo()
   if (!accessTokenOf(record)) {
     root.reconnecting = false
-    root.exit?.()
+    root.exit()
     return
   }
   if (!root.isAccessTokenExpired(record)) {
@@ -68,12 +68,12 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
   const accessToken = accessTokenOf(record)
   if (!accessToken) {
     root.reconnecting = false
-    root.exit?.()
+    root.exit()
     return
   }
   // The socket client refuses a reconnect while connected; a socket that is ready ends the run.
   if (root.isWsReady(currentWsStats(root))) {
-    root.onReconnectWs?.()
+    root.onReconnectWs()
     return
   }
   root.$wsApi.reconnect(getWsPrimaryUrl(), accessToken)
@@ -81,7 +81,7 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
 
 export function onReconnectWs(root: AppRoot): void {
   root.reconnecting = false
-  void root.resumeBootAfterReconnect?.('onReconnectWs')
+  void root.resumeBootAfterReconnect('onReconnectWs')
 }
 
 function settled(run: () => unknown): Promise<PromiseSettledResult<unknown>> {
@@ -116,10 +116,10 @@ export async function resumeBootAfterReconnect(root: AppRoot, caller = 'unknown'
     if (failedTasks.length) logger.warn('[BOOT RECOVER PARTIAL]', { failedTasks, wsStats: currentWsStats(root) })
 
     root.groupStore.pruneInactiveGroupChats()
-    root.pullOfflineMessage?.()
+    root.pullOfflineMessage()
     root.$badge?.refreshFriendBadge?.()
     root.$badge?.refreshChatBadge?.()
-    const reported = root.reportCid?.()
+    const reported = root.reportCid()
     if (reported instanceof Promise) reported.catch((error) => logger.warn('[REPORT CID FAIL]', error))
   } catch (error) {
     if (stale()) return

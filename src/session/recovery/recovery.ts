@@ -28,12 +28,12 @@ export function isAccessTokenExpired(record: LoginInfo | null | undefined, margi
 
 export function handleTokenRefreshRecoverFailure(root: AppRoot, error: unknown, source = ''): void {
   if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: source || 'token-refresh' })
+    root.handleCompanyStopped(error, { source: source || 'token-refresh' })
     return
   }
   if (root.isAuthExpiredError(error)) {
     root.configStore.setBootState('degraded', RECOVER_TEXT.AUTH_EXPIRED)
-    root.exit?.()
+    root.exit()
     return
   }
   logger.warn('[TOKEN REFRESH TEMPORARY FAILURE]', { context: source, error })

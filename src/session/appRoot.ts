@@ -7,20 +7,15 @@ import { pullOfflineMessage, type OfflineSyncHost } from './sync'
 import { createAppRootData } from './data'
 import type { AppRoot, AppRootHooks, AppRootOperations, AppRootServiceOperations } from './rootTypes'
 import type { BadgeLike, HttpLike, WsApiLike } from './services'
-import { logBootStage, resetBootTrace } from './boot/bootTrace'
-import { clearBootRecoverTimer, getBootRecoverDelay, isWsReady, resetBootRecoverState, scheduleBootRecover } from './boot/bootRecover'
-import { clearBootInitTimer, getBootStageTimeout, scheduleBootInitTimeout } from './boot/watchdog'
-import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompanyStoppedError, isTransportError } from './errors'
-import { parseJwtPayload } from './jwt'
-import { hasMatchingCachedUser, loadStore } from './boot/loadStore'
-import { prepareWsEndpointBeforeConnect } from './boot/wsEndpoint'
+import { logBootStage } from './boot/bootTrace'
+import { resetBootRecoverState, scheduleBootRecover } from './boot/bootRecover'
+import { clearBootInitTimer, scheduleBootInitTimeout } from './boot/watchdog'
 import { initWebSocket } from './boot/initWebSocket'
 import { onWsClose, onWsConnect, onWsMessage } from './socketCallbacks'
-import { warmDeferredStoreData } from './boot/deferredLoads'
 import { init } from './boot/init'
 import { unloadStore } from './boot/unloadStore'
 import { routeUnauthedEntry } from './boot/entryRoutes'
-import { closeSplashscreen, onLaunch } from './boot/launch'
+import { onLaunch } from './boot/launch'
 import { onHide, onShow } from './foreground'
 import { refreshToken } from './boot/sessionRefresh'
 import {
@@ -37,10 +32,9 @@ import { handleVisibilityCutoffEvent } from './realtime/cutoff'
 import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
 import { exit } from './recovery/exit'
 import { handleCompanyStopped } from './recovery/companyStopped'
-import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recovery/recovery'
 import { onReconnectWs, reconnectWs, resumeBootAfterReconnect } from './recovery/reconnect'
-import { ensureForegroundRecovery, shouldProbeForegroundWs } from './recovery/foregroundRecovery'
-import { applyNetworkStatus, bindNetworkStatus, refreshNetworkStatus } from './recovery/network'
+import { ensureForegroundRecovery } from './recovery/foregroundRecovery'
+import { bindNetworkStatus, refreshNetworkStatus } from './recovery/network'
 import { createPushOperations } from './push'
 import { createRuntimeServiceOperations } from './update'
 import { createCallOperations } from './calls'
@@ -83,28 +77,14 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     onShow: () => onShow(root),
     onHide: () => onHide(root),
     routeUnauthedEntry: () => routeUnauthedEntry(root),
-    closeSplashscreen: (delay) => closeSplashscreen(delay),
     init: () => init(root),
     unloadStore: () => unloadStore(root),
-    loadStore: () => loadStore(root),
-    prepareWsEndpointBeforeConnect: () => prepareWsEndpointBeforeConnect(root),
     initWebSocket: () => initWebSocket(root),
-    warmDeferredStoreData: () => warmDeferredStoreData(root),
-    resetBootTrace: () => resetBootTrace(root),
     logBootStage: (stage, extra) => logBootStage(root, stage, extra),
-    getBootStageTimeout: (stage) => getBootStageTimeout(stage),
-    getBootRecoverDelay: () => getBootRecoverDelay(root),
     scheduleBootInitTimeout: (stage, delay) => scheduleBootInitTimeout(root, stage, delay),
     clearBootInitTimer: () => clearBootInitTimer(root),
     scheduleBootRecover: (delay) => scheduleBootRecover(root, delay),
-    clearBootRecoverTimer: () => clearBootRecoverTimer(root),
     resetBootRecoverState: () => resetBootRecoverState(root),
-    isWsReady: (stats) => isWsReady(stats),
-    hasMatchingCachedUser: () => hasMatchingCachedUser(root),
-    parseJwtPayload: (token) => parseJwtPayload(token),
-    getErrorMessage: (error) => getErrorMessage(error),
-    isCompanyStoppedError: (error) => isCompanyStoppedError(error),
-    isAuthExpiredError: (error) => isAuthExpiredError(error),
     onWsConnect: () => onWsConnect(root),
     onWsMessage: (cmd, data) => onWsMessage(root, cmd, data),
     onWsClose: (event) => onWsClose(root, event),
@@ -123,12 +103,6 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     handleVisibilityCutoffEvent: (event) => handleVisibilityCutoffEvent(root, event),
     refreshGroupInfoFromServer: (groupId, reason) => refreshGroupInfoFromServer(root, groupId, reason),
     refreshToken: (record) => refreshToken(root, record),
-    isAccountUnavailableError: (error) => isAccountUnavailableError(error),
-    isTransportError: (error) => isTransportError(error),
-    isAccessTokenExpired: (record, margin) => isAccessTokenExpired(record, margin),
-    handleTokenRefreshRecoverFailure: (error, source) => handleTokenRefreshRecoverFailure(root, error, source),
-    applyNetworkStatus: (type, opts) => applyNetworkStatus(root, type, opts),
-    shouldProbeForegroundWs: (stats, flags) => shouldProbeForegroundWs(root, stats, flags),
   }
 
   const hooks: AppRootHooks & AppRootServiceOperations = {

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { guarded } from './guarded'
+import { closeSplashscreen } from './boot/launch'
 import type { AppRoot } from './rootTypes'
 
 // Foreground and background: heartbeat rhythm, badges, the configuration refresh, the recovery
@@ -45,7 +46,7 @@ export function onShow(root: AppRoot): void {
     if (root.offlineSyncPending) root.offlineSyncPending = false
   }
 
-  root.closeSplashscreen(0)
+  closeSplashscreen(0)
 
   if (root.foregroundRecoverTimer !== null) platform.clock.clearTimeout(root.foregroundRecoverTimer)
   root.foregroundRecoverTimer = platform.clock.setTimeout(() => {

@@ -1,5 +1,5 @@
 import type { AppRootData, ChatMessageLike } from './data'
-import type { BadgeLike, HttpLike, WsApiLike, WsStatsLike } from './services'
+import type { BadgeLike, HttpLike, WsApiLike } from './services'
 import type {
   ChatInfo,
   FriendLike,
@@ -25,29 +25,15 @@ export interface AppRootOperations {
   onShow(): void
   onHide(): void
   routeUnauthedEntry(): void
-  closeSplashscreen(delay: number): void
   // boot run
   init(): void
   unloadStore(): void
-  loadStore(): Promise<void>
-  prepareWsEndpointBeforeConnect(): Promise<PreconnectSnapshot>
   initWebSocket(): Promise<void>
-  warmDeferredStoreData(): void
-  resetBootTrace(): void
   logBootStage(stage: string, extra?: Record<string, unknown>): void
-  getBootStageTimeout(stage: string): number
-  getBootRecoverDelay(): number
   scheduleBootInitTimeout(stage?: string, delay?: number): void
   clearBootInitTimer(): void
   scheduleBootRecover(delay?: number): void
-  clearBootRecoverTimer(): void
   resetBootRecoverState(): void
-  isWsReady(stats?: WsStatsLike | null): boolean
-  hasMatchingCachedUser(): boolean
-  parseJwtPayload(token: unknown): Record<string, unknown> | null
-  getErrorMessage(error: unknown): string
-  isCompanyStoppedError(error: unknown): boolean
-  isAuthExpiredError(error: unknown): boolean
   // socket callbacks
   onWsConnect(): void
   onWsMessage(cmd: unknown, data: unknown): void
@@ -67,14 +53,8 @@ export interface AppRootOperations {
   loadGroupInfo(groupId: unknown): GroupLike
   handleVisibilityCutoffEvent(event: any): void
   refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
-  // session end and recovery: the token refresh, the classifiers, network and socket recovery
+  // the token refresh of a launch or a recovery
   refreshToken(record: LoginInfo | null | undefined): Promise<void>
-  isAccountUnavailableError(error: unknown): boolean
-  isTransportError(error: unknown): boolean
-  isAccessTokenExpired(record: LoginInfo | null | undefined, margin?: number): boolean
-  handleTokenRefreshRecoverFailure(error: unknown, source?: string): void
-  applyNetworkStatus(type: string, opts?: { confirmedOffline?: boolean }): void
-  shouldProbeForegroundWs(stats: WsStatsLike | null | undefined, flags: { connected: boolean; ready: boolean; connecting: boolean }): boolean
 }
 
 /**

@@ -1,6 +1,8 @@
 import { logger } from '@/common/logger'
 import { platform } from '@/platform'
 import type { AppRoot } from '../rootTypes'
+import { getErrorMessage } from '../errors'
+import { logBootStage } from './bootTrace'
 
 // Friends, groups and stickers load after the socket start, so neither the socket nor the sync
 // waits for them; the conversation list is refreshed as soon as friends and groups have settled.
@@ -48,7 +50,7 @@ export function warmDeferredStoreData(root: AppRoot): void {
   const epoch = root.storeLifecycleEpoch
   const traceId = root.bootTraceId
   const current = () => root.storeLifecycleEpoch === epoch
-  root.logBootStage('deferred_store_start')
+  logBootStage(root, 'deferred_store_start')
 
   const friend = settled(() => root.friendStore.loadFriend())
   const group = settled(() => root.groupStore.loadGroup())
@@ -72,10 +74,10 @@ export function warmDeferredStoreData(root: AppRoot): void {
       retryFailedLists(root, [...(friendOk ? [] : ['friend' as const]), ...(groupOk ? [] : ['group' as const])], current)
       root.groupStore.pruneInactiveGroupChats()
       root.refreshAllBadges()
-      root.logBootStage('deferred_store_done', { failed })
+      logBootStage(root, 'deferred_store_done', { failed })
     } catch (error) {
       logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId })
-      root.logBootStage('deferred_store_failed', { error: root.getErrorMessage(error) || String(error) })
+      logBootStage(root, 'deferred_store_failed', { error: getErrorMessage(error) || String(error) })
     }
   })
 }

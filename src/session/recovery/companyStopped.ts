@@ -3,6 +3,8 @@ import { logger } from '@/common/logger'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { AppRoot } from '../rootTypes'
+import { resetBootRecoverState } from '../boot/bootRecover'
+import { clearBootInitTimer } from '../boot/watchdog'
 import {
   WS_CLOSE_COMPANY_STOPPED,
   cancelSessionTimers,
@@ -27,8 +29,8 @@ export function handleCompanyStopped(root: AppRoot, error: unknown, context: Com
   if (root.isExit && !accessTokenOf(readLoginInfo())) return
   root.companyStoppedHandling = true
   root.isExit = true
-  root.resetBootRecoverState()
-  root.clearBootInitTimer()
+  resetBootRecoverState(root)
+  clearBootInitTimer(root)
   // Nothing of this session may outlive it: a sign-in later in this process starts its sync
   // afresh and replays no buffered message of this one.
   endSessionRuns(root)

@@ -1,5 +1,7 @@
 import { logger } from '@/common/logger'
 import { guarded } from '../guarded'
+import { resetBootRecoverState } from '../boot/bootRecover'
+import { clearBootInitTimer } from '../boot/watchdog'
 import { WS_CLOSE_LOGOUT } from '../realtime/commands'
 import type { AppRoot } from '../rootTypes'
 import { cancelSessionTimers, clearBadges, closeAndForgetLogin, endSessionRuns, relaunchSignIn } from './teardown'
@@ -12,9 +14,9 @@ export function exit(root: AppRoot): void {
   logger.log('exit')
   root.isExit = true
   endSessionRuns(root)
-  root.resetBootRecoverState()
+  resetBootRecoverState(root)
   // a watchdog left armed would show its stage toast and "degraded" over the login page
-  root.clearBootInitTimer()
+  clearBootInitTimer(root)
   clearBadges(root)
   cancelSessionTimers(root)
   guarded('[REMOVE CID FAIL]', () => root.removeCid())

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeAccessToken, sessionTest } from '../testing'
 import { staleRefreshError } from '../boot/sessionRefresh'
+import { shouldProbeForegroundWs } from './foregroundRecovery'
 
 // The check after a return to the foreground: which rule applies, and when the socket is probed.
 
@@ -175,7 +176,7 @@ describe('shouldProbeForegroundWs', () => {
     t.root.lastForegroundProbeAt = c.probedAgoMs === undefined ? 0 : START - c.probedAgoMs
     t.root.reconnecting = !!c.reconnecting
     const stats = c.times === null ? null : (c.times ?? { lastPongAt: iso(30000), lastMessageAt: iso(30000), lastConnectAt: iso(40000) })
-    expect(t.root.shouldProbeForegroundWs(stats, { ...flags, ...c.flags })).toBe(expected)
+    expect(shouldProbeForegroundWs(t.root, stats, { ...flags, ...c.flags })).toBe(expected)
   })
 })
 

@@ -2,8 +2,8 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { AppEnv } from '@/env'
 import { readLoginInfo } from '@/transport/session'
-import { currentWsStats } from '../boot/bootRecover'
-import { refreshRecord } from './recovery'
+import { currentWsStats, isWsReady } from '../boot/bootRecover'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord } from './recovery'
 import type { AppRoot } from '../rootTypes'
 import type { WsStatsLike } from '../services'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
@@ -81,7 +81,7 @@ function refreshThenReconnect(root: AppRoot, bgMs: number): void {
         if (root.isExit) return
         // Another refresh stored a newer record meanwhile: reconnect with that one.
         if (isStaleRefreshError(failure)) root.reconnectWs(true)
-        else root.handleTokenRefreshRecoverFailure(failure, 'ensureForegroundRecovery')
+        else handleTokenRefreshRecoverFailure(root, failure, 'ensureForegroundRecovery')
       },
     )
     .catch((error) => logger.error('[WS FOREGROUND RECOVERY FAIL]', error))
@@ -89,7 +89,7 @@ function refreshThenReconnect(root: AppRoot, bgMs: number): void {
 
 export function ensureForegroundRecovery(root: AppRoot): void {
   const stats = currentWsStats(root)
-  const flags: WsFlags = { connected: !!stats?.connected, ready: root.isWsReady(stats), connecting: !!stats?.connecting }
+  const flags: WsFlags = { connected: !!stats?.connected, ready: isWsReady(stats), connecting: !!stats?.connecting }
   const config = root.configStore
   const bootStatus = config.bootStatus || 'idle'
   const bgMs = backgroundMs(root)
@@ -100,7 +100,7 @@ export function ensureForegroundRecovery(root: AppRoot): void {
     return
   }
   const idle = !flags.connected && !flags.connecting && !root.reconnecting
-  if (bgMs > FOREGROUND_TOKEN_CHECK_MS && idle && root.isAccessTokenExpired(readLoginInfo())) {
+  if (bgMs > FOREGROUND_TOKEN_CHECK_MS && idle && isAccessTokenExpired(readLoginInfo())) {
     refreshThenReconnect(root, bgMs)
     return
   }
@@ -117,7 +117,7 @@ export function ensureForegroundRecovery(root: AppRoot): void {
     return
   }
   if ((bootStatus !== 'degraded' && flags.connected) || flags.connecting || root.reconnecting) {
-    if (root.shouldProbeForegroundWs(stats, flags) && root.$wsApi.probeConnection()) {
+    if (shouldProbeForegroundWs(root, stats, flags) && root.$wsApi.probeConnection()) {
       root.lastForegroundProbeAt = platform.clock.now()
       logger.log('[WS FOREGROUND PROBE]', { backgroundMs: bgMs, stats })
     }

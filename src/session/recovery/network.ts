@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import { currentWsStats } from '../boot/bootRecover'
+import { currentWsStats, isWsReady } from '../boot/bootRecover'
 import { FOREGROUND_RECOVER_DELAY_MS } from '../foreground'
 import type { AppRoot } from '../rootTypes'
 
@@ -21,7 +21,7 @@ export function bindNetworkStatus(root: AppRoot): void {
   root.refreshNetworkStatus(true)
   platform.app.onNetworkStatusChange((status) => {
     try {
-      root.applyNetworkStatus(typeOf(status?.networkType), { confirmedOffline: false })
+      applyNetworkStatus(root, typeOf(status?.networkType), { confirmedOffline: false })
     } catch (error) {
       logger.warn('[NETWORK STATUS APPLY FAIL]', error)
     }
@@ -36,7 +36,7 @@ export function refreshNetworkStatus(root: AppRoot, force = false, confirmedOffl
   root.lastNetworkRefreshAt = now
   const apply = (type: string, confirmed: boolean) => {
     try {
-      root.applyNetworkStatus(type, { confirmedOffline: confirmed })
+      applyNetworkStatus(root, type, { confirmedOffline: confirmed })
     } finally {
       root.networkRefreshInFlight = false
     }
@@ -80,7 +80,7 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
 
 function onNetworkBack(root: AppRoot): void {
   const stats = currentWsStats(root)
-  const ready = root.isWsReady(stats)
+  const ready = isWsReady(stats)
   // A reconnect waiting its back-off (grown while the attempts met no network) goes now.
   if (!ready && stats?.reconnectPending && root.$wsApi.reconnectNow?.('network-back')) return
   if (!ready && !stats?.connecting && !root.reconnecting) {

@@ -1,8 +1,8 @@
 import { logger } from '@/common/logger'
 import { getWsPrimaryUrl } from '@/env'
 import { accessTokenOf, readLoginInfo, type LoginInfo } from '@/transport/session'
-import { currentWsStats } from '../boot/bootRecover'
-import { refreshRecord } from './recovery'
+import { clearBootRecoverTimer, currentWsStats, isWsReady, resetBootRecoverState, scheduleBootRecover } from '../boot/bootRecover'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord } from './recovery'
 import type { AppRoot } from '../rootTypes'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
 import { toast } from '../ui'
@@ -20,7 +20,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
   const epoch = root.wsInitEpoch
   const stats = currentWsStats(root)
   if (root.reconnecting) {
-    if (root.isWsReady(stats)) {
+    if (isWsReady(stats)) {
       // A run opened over a healthy socket (a "degraded" boot whose socket survived): no connect
       // event will come to end it, so it ends here, with the catch-up it stands for.
       root.onReconnectWs()
@@ -28,7 +28,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
     }
     if (stats?.connecting || stats?.reconnectPending) return
   } else {
-    if (force) root.resetBootRecoverState()
+    if (force) resetBootRecoverState(root)
     root.reconnecting = true
     root.configStore.setBootState('reconnecting', RECONNECT_TEXT)
   }
@@ -39,7 +39,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
     root.exit()
     return
   }
-  if (!root.isAccessTokenExpired(record)) {
+  if (!isAccessTokenExpired(record)) {
     reconnectWith(root, epoch, record)
     return
   }
@@ -57,7 +57,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
           return
         }
         root.reconnecting = false
-        root.handleTokenRefreshRecoverFailure(failure, 'reconnectWs')
+        handleTokenRefreshRecoverFailure(root, failure, 'reconnectWs')
       },
     )
     .catch((error) => logger.error('[RECONNECT WS FAIL]', error))
@@ -72,7 +72,7 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
     return
   }
   // The socket client refuses a reconnect while connected; a socket that is ready ends the run.
-  if (root.isWsReady(currentWsStats(root))) {
+  if (isWsReady(currentWsStats(root))) {
     root.onReconnectWs()
     return
   }
@@ -108,7 +108,7 @@ export async function resumeBootAfterReconnect(root: AppRoot, caller = 'unknown'
     traceId: root.bootTraceId,
   })
   try {
-    root.clearBootRecoverTimer()
+    clearBootRecoverTimer(root)
     root.configStore.setBootState('syncing', SYNCING_TEXT)
     const [friend, group] = await Promise.all([settled(() => root.friendStore.loadFriend()), settled(() => root.groupStore.loadGroup())])
     if (stale()) return
@@ -125,7 +125,7 @@ export async function resumeBootAfterReconnect(root: AppRoot, caller = 'unknown'
     if (stale()) return
     logger.error('[RESUME BOOT AFTER RECONNECT FAIL]', error)
     root.configStore.setBootState('degraded', RESUME_FAILED_TEXT)
-    root.scheduleBootRecover()
+    scheduleBootRecover(root)
     toast(RESUME_FAILED_TEXT)
   }
 }

@@ -41,9 +41,11 @@ import { createCallOperations } from './calls'
 
 // The App root: one object for the life of the process. Its data is a shallow reactive record
 // (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
-// messages handed to the stores stay the server's own objects). Its operations are the modules of
-// this folder bound to it; each calls the others through the root, so a later module (session end,
-// push, calls) or a test replaces one operation by composing its own in its place.
+// messages handed to the stores stay the server's own objects). `createAppRoot` binds this
+// folder's operations to it and composes push, the runtime services and the incoming-call
+// dispatch over it, so every hook the session calls is there. The modules call each other
+// directly; the root carries what the app shell, the pages' link, the socket callbacks and the
+// sync reach through it, and what tests replace through `extend`.
 
 export interface AppRootOptions {
   wsApi?: WsApiLike

@@ -18,7 +18,10 @@ import type { RuntimeServiceOperations } from './update'
 import type { CallOperations } from './calls'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 
-/** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
+/**
+ * Operations of this folder bound to the root: what the app shell, the pages' link, the socket
+ * callbacks and the sync reach through it, and what tests replace.
+ */
 export interface AppRootOperations {
   // lifecycle
   onLaunch(): void

@@ -31,7 +31,7 @@ export function onShow(root: AppRoot): void {
   })
   guarded('[BADGE REFRESH FAIL]', () => refreshBadges(root))
   guarded('[FOREGROUND CONFIG REFRESH FAIL]', () => {
-    if (!root.configStore?.configLoadedAt) return
+    if (!root.configStore.configLoadedAt) return
     return Promise.resolve(root.configStore.loadConfig()).catch((error) =>
       logger.warn('[FOREGROUND CONFIG REFRESH FAIL]', { error }),
     )
@@ -57,7 +57,7 @@ export function onShow(root: AppRoot): void {
   if (root.appUpdateCheckTimer !== null) platform.clock.clearTimeout(root.appUpdateCheckTimer)
   root.appUpdateCheckTimer = platform.clock.setTimeout(() => {
     root.appUpdateCheckTimer = null
-    if (root.configStore?.configLoadedAt) guarded('[APP UPDATE CHECK FAIL]', () => root.checkAppUpdate({ manual: false }))
+    if (root.configStore.configLoadedAt) guarded('[APP UPDATE CHECK FAIL]', () => root.checkAppUpdate({ manual: false }))
   }, APP_UPDATE_CHECK_DELAY_MS)
 }
 

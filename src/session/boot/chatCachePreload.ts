@@ -46,7 +46,7 @@ export function takeChatCachePreload(root: AppRoot): Promise<void> | null {
   const preload = root.chatCachePreload
   root.chatCachePreload = null
   if (!preload) return null
-  return preload.userId === toText(root.userStore?.userInfo?.id) ? preload.done : null
+  return preload.userId === toText(root.userStore.userInfo?.id) ? preload.done : null
 }
 
 /** The launch does not boot after all (the login expired): nothing of the early read stays held. */

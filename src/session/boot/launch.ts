@@ -97,7 +97,7 @@ export function onLaunch(root: AppRoot): void {
   guarded('[BADGE SUBSCRIPTIONS FAIL]', () => root.bindBadgeStoreSubscriptions())
   guarded('[NETWORK STATUS BIND FAIL]', () => root.bindNetworkStatus())
   guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners())
-  guarded('[TEST COMPANY CODE FAIL]', () => root.configStore?.ensureTestCompanyCode?.())
+  guarded('[TEST COMPANY CODE FAIL]', () => root.configStore.ensureTestCompanyCode?.())
   writeLaunchFingerprint(root)
   // call hand-overs hold a credential: none may outlive the run that wrote it
   guarded('[RTC LAUNCH SWEEP FAIL]', () => sweepStaleRtcLaunchRecords())

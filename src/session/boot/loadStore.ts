@@ -12,7 +12,7 @@ import { logBootStage } from './bootTrace'
 
 /** The held user is the one the stored token was issued to (a token without the claim counts). */
 export function hasMatchingCachedUser(root: AppRoot): boolean {
-  const heldId = toText(root.userStore?.userInfo?.id)
+  const heldId = toText(root.userStore.userInfo?.id)
   if (!heldId) return false
   const claims = parseJwtPayload(accessTokenOf(readLoginInfo()))
   const claimed = claims?.userId
@@ -20,7 +20,7 @@ export function hasMatchingCachedUser(root: AppRoot): boolean {
   return toText(claimed) === heldId
 }
 
-const cachedUserId = (root: AppRoot) => root.userStore?.userInfo?.id ?? 0
+const cachedUserId = (root: AppRoot) => root.userStore.userInfo?.id ?? 0
 
 export function loadStore(root: AppRoot): Promise<void> {
   const matches = hasMatchingCachedUser(root)

@@ -69,7 +69,7 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
     return
   }
   cancelOfflineConfirm(root)
-  config.setNetworkStatus?.(type)
+  config.setNetworkStatus(type)
   if (type === 'none') {
     config.setBootState('degraded', OFFLINE_TEXT)
     return
@@ -100,6 +100,6 @@ function onNetworkBack(root: AppRoot): void {
   // The socket survived the offline spell and the session is ready: the offline state must not
   // stay over a working session.
   const config = root.configStore
-  const working = ready && !root.reconnecting && config.appInit && !root.offlineSyncInProgress && !root.chatStore?.loading
+  const working = ready && !root.reconnecting && config.appInit && !root.offlineSyncInProgress && !root.chatStore.loading
   if (working && config.bootStatus === 'degraded' && config.bootMessage === OFFLINE_TEXT) config.setBootState('ready', '')
 }

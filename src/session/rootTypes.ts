@@ -64,7 +64,7 @@ export interface AppRootOperations {
  * Operations the session calls on the root that are composed over it: session end and recovery
  * and the offline sync entry (this folder), push and badges, the tone and notifications, the
  * update check, the performance report and the stall monitor, and the incoming-call dispatch.
- * `createAppRoot` composes every one of them; tests substitute them through `extend`.
+ * `createAppRoot` composes every one of them; tests replace some through `extend`.
  */
 export interface AppRootHooks {
   // offline sync, session end and recovery

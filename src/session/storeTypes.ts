@@ -52,6 +52,7 @@ export type SessionConfigStore = Readonly<
     | 'ensureTestCompanyCode'
     | 'useResolvedLoginCompanyCode'
     | 'resetCompanyCodeForUnauthed'
+    // the VIP caches go with the user's data
     | 'clearVipCache'
   >
 >

@@ -11,7 +11,7 @@ export function registerStoreFactory(name: StoreName, factory: Factory): void {
   factories.set(name, factory)
 }
 
-/** The store instance, or null while that store is not part of the build. */
+/** The store instance; null before `registerStores` has run (tests that build no app). */
 export function getStore<T = unknown>(name: StoreName): T | null {
   const factory = factories.get(name)
   return factory ? (factory() as T) : null

@@ -5,22 +5,17 @@ import { http } from '@/transport/http'
 import { wsApi } from '@/transport/wsApi'
 import { pullOfflineMessage, type OfflineSyncHost } from './sync'
 import { createAppRootData } from './data'
-import type { AppRoot, AppRootHooks, AppRootOperations } from './rootTypes'
+import type { AppRoot, AppRootHooks, AppRootOperations, AppRootServiceOperations } from './rootTypes'
 import type { BadgeLike, HttpLike, WsApiLike } from './services'
-import { logBootStage, resetBootTrace } from './boot/bootTrace'
-import { clearBootRecoverTimer, getBootRecoverDelay, isWsReady, resetBootRecoverState, scheduleBootRecover } from './boot/bootRecover'
-import { clearBootInitTimer, getBootStageTimeout, scheduleBootInitTimeout } from './boot/watchdog'
-import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompanyStoppedError, isTransportError } from './errors'
-import { parseJwtPayload } from './jwt'
-import { hasMatchingCachedUser, loadStore } from './boot/loadStore'
-import { prepareWsEndpointBeforeConnect } from './boot/wsEndpoint'
+import { logBootStage } from './boot/bootTrace'
+import { resetBootRecoverState, scheduleBootRecover } from './boot/bootRecover'
+import { clearBootInitTimer, scheduleBootInitTimeout } from './boot/watchdog'
 import { initWebSocket } from './boot/initWebSocket'
 import { onWsClose, onWsConnect, onWsMessage } from './socketCallbacks'
-import { warmDeferredStoreData } from './boot/deferredLoads'
 import { init } from './boot/init'
 import { unloadStore } from './boot/unloadStore'
 import { routeUnauthedEntry } from './boot/entryRoutes'
-import { closeSplashscreen, onLaunch } from './boot/launch'
+import { onLaunch } from './boot/launch'
 import { onHide, onShow } from './foreground'
 import { refreshToken } from './boot/sessionRefresh'
 import {
@@ -37,16 +32,20 @@ import { handleVisibilityCutoffEvent } from './realtime/cutoff'
 import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
 import { exit } from './recovery/exit'
 import { handleCompanyStopped } from './recovery/companyStopped'
-import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recovery/recovery'
 import { onReconnectWs, reconnectWs, resumeBootAfterReconnect } from './recovery/reconnect'
-import { ensureForegroundRecovery, shouldProbeForegroundWs } from './recovery/foregroundRecovery'
-import { applyNetworkStatus, bindNetworkStatus, refreshNetworkStatus } from './recovery/network'
+import { ensureForegroundRecovery } from './recovery/foregroundRecovery'
+import { bindNetworkStatus, refreshNetworkStatus } from './recovery/network'
+import { createPushOperations } from './push'
+import { createRuntimeServiceOperations } from './update'
+import { createCallOperations } from './calls'
 
 // The App root: one object for the life of the process. Its data is a shallow reactive record
 // (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
-// messages handed to the stores stay the server's own objects). Its operations are the modules of
-// this folder bound to it; each calls the others through the root, so a later module (session end,
-// push, calls) or a test replaces one operation by composing its own in its place.
+// messages handed to the stores stay the server's own objects). `createAppRoot` binds this
+// folder's operations to it and composes push, the runtime services and the incoming-call
+// dispatch over it, so every hook the session calls is there. The modules call each other
+// directly; the root carries what the app shell, the pages' link, the socket callbacks and the
+// sync reach through it, and what tests replace through `extend`.
 
 export interface AppRootOptions {
   wsApi?: WsApiLike
@@ -54,7 +53,7 @@ export interface AppRootOptions {
   badge?: BadgeLike | null
   /** Store instances by name, in place of the app's registry (tests). */
   stores?: Partial<Record<StoreName, () => unknown>>
-  /** Operations of later modules, or replacements of these. */
+  /** Replacements of operations and hooks (tests), bound over the composed ones. */
   extend?: Partial<AppRootOperations & AppRootHooks>
 }
 
@@ -80,28 +79,14 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     onShow: () => onShow(root),
     onHide: () => onHide(root),
     routeUnauthedEntry: () => routeUnauthedEntry(root),
-    closeSplashscreen: (delay) => closeSplashscreen(delay),
     init: () => init(root),
     unloadStore: () => unloadStore(root),
-    loadStore: () => loadStore(root),
-    prepareWsEndpointBeforeConnect: () => prepareWsEndpointBeforeConnect(root),
     initWebSocket: () => initWebSocket(root),
-    warmDeferredStoreData: () => warmDeferredStoreData(root),
-    resetBootTrace: () => resetBootTrace(root),
     logBootStage: (stage, extra) => logBootStage(root, stage, extra),
-    getBootStageTimeout: (stage) => getBootStageTimeout(stage),
-    getBootRecoverDelay: () => getBootRecoverDelay(root),
     scheduleBootInitTimeout: (stage, delay) => scheduleBootInitTimeout(root, stage, delay),
     clearBootInitTimer: () => clearBootInitTimer(root),
     scheduleBootRecover: (delay) => scheduleBootRecover(root, delay),
-    clearBootRecoverTimer: () => clearBootRecoverTimer(root),
     resetBootRecoverState: () => resetBootRecoverState(root),
-    isWsReady: (stats) => isWsReady(stats),
-    hasMatchingCachedUser: () => hasMatchingCachedUser(root),
-    parseJwtPayload: (token) => parseJwtPayload(token),
-    getErrorMessage: (error) => getErrorMessage(error),
-    isCompanyStoppedError: (error) => isCompanyStoppedError(error),
-    isAuthExpiredError: (error) => isAuthExpiredError(error),
     onWsConnect: () => onWsConnect(root),
     onWsMessage: (cmd, data) => onWsMessage(root, cmd, data),
     onWsClose: (event) => onWsClose(root, event),
@@ -120,15 +105,9 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     handleVisibilityCutoffEvent: (event) => handleVisibilityCutoffEvent(root, event),
     refreshGroupInfoFromServer: (groupId, reason) => refreshGroupInfoFromServer(root, groupId, reason),
     refreshToken: (record) => refreshToken(root, record),
-    isAccountUnavailableError: (error) => isAccountUnavailableError(error),
-    isTransportError: (error) => isTransportError(error),
-    isAccessTokenExpired: (record, margin) => isAccessTokenExpired(record, margin),
-    handleTokenRefreshRecoverFailure: (error, source) => handleTokenRefreshRecoverFailure(root, error, source),
-    applyNetworkStatus: (type, opts) => applyNetworkStatus(root, type, opts),
-    shouldProbeForegroundWs: (stats, flags) => shouldProbeForegroundWs(root, stats, flags),
   }
 
-  const composed: AppRootHooks = {
+  const hooks: AppRootHooks & AppRootServiceOperations = {
     pullOfflineMessage: () => pullOfflineMessage(root as OfflineSyncHost),
     exit: () => exit(root),
     handleCompanyStopped: (error, context) => handleCompanyStopped(root, error, context),
@@ -138,9 +117,15 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     ensureForegroundRecovery: () => ensureForegroundRecovery(root),
     bindNetworkStatus: () => bindNetworkStatus(root),
     refreshNetworkStatus: (force, confirmedOffline) => refreshNetworkStatus(root, force, confirmedOffline),
+    // push, local notifications, the tone and the badge hooks
+    ...createPushOperations(root),
+    // the update check, the performance report and the keep-alive glue
+    ...createRuntimeServiceOperations(root),
+    // the incoming-call dispatch, also consulted by a tapped call notification
+    ...createCallOperations(root),
   }
 
-  Object.assign(root, operations, composed, options.extend ?? {})
+  Object.assign(root, operations, hooks, options.extend ?? {})
   return root
 }
 

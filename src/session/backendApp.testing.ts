@@ -9,6 +9,7 @@ import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
+import { useStickerStore } from '@/store/stickerStore'
 import { createAppRoot, installAppRoot } from './appRoot'
 
 // For integration tests: an App root over the real request layer, socket client and stores,
@@ -43,7 +44,7 @@ export function appOverBackend(backend: TestBackend, storage: Record<string, unk
     userStore: () => useUserStore(),
     friendStore: () => useFriendStore(),
     groupStore: () => useGroupStore(),
-    stickerStore: () => null,
+    stickerStore: () => useStickerStore(),
   }
   const root = installAppRoot(createAppRoot({ wsApi, stores }))
   opened.push(root)

@@ -1,5 +1,5 @@
 import type { AppRootData, ChatMessageLike } from './data'
-import type { BadgeLike, HttpLike, WsApiLike, WsStatsLike } from './services'
+import type { BadgeLike, HttpLike, WsApiLike } from './services'
 import type {
   ChatInfo,
   FriendLike,
@@ -12,38 +12,31 @@ import type {
   SessionUserStore,
 } from './storeTypes'
 import type { LoginInfo } from '@/transport/session'
+import type { PushHost } from './push/host'
+import type { PushOperations } from './push'
+import type { RuntimeServiceOperations } from './update'
+import type { CallOperations } from './calls'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 
-/** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
+/**
+ * Operations of this folder bound to the root: what the app shell, the pages' link, the socket
+ * callbacks and the sync reach through it, and what tests replace.
+ */
 export interface AppRootOperations {
   // lifecycle
   onLaunch(): void
   onShow(): void
   onHide(): void
   routeUnauthedEntry(): void
-  closeSplashscreen(delay: number): void
   // boot run
   init(): void
   unloadStore(): void
-  loadStore(): Promise<void>
-  prepareWsEndpointBeforeConnect(): Promise<PreconnectSnapshot>
   initWebSocket(): Promise<void>
-  warmDeferredStoreData(): void
-  resetBootTrace(): void
   logBootStage(stage: string, extra?: Record<string, unknown>): void
-  getBootStageTimeout(stage: string): number
-  getBootRecoverDelay(): number
   scheduleBootInitTimeout(stage?: string, delay?: number): void
   clearBootInitTimer(): void
   scheduleBootRecover(delay?: number): void
-  clearBootRecoverTimer(): void
   resetBootRecoverState(): void
-  isWsReady(stats?: WsStatsLike | null): boolean
-  hasMatchingCachedUser(): boolean
-  parseJwtPayload(token: unknown): Record<string, unknown> | null
-  getErrorMessage(error: unknown): string
-  isCompanyStoppedError(error: unknown): boolean
-  isAuthExpiredError(error: unknown): boolean
   // socket callbacks
   onWsConnect(): void
   onWsMessage(cmd: unknown, data: unknown): void
@@ -63,70 +56,73 @@ export interface AppRootOperations {
   loadGroupInfo(groupId: unknown): GroupLike
   handleVisibilityCutoffEvent(event: any): void
   refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
-  // session end and recovery: the token refresh, the classifiers, network and socket recovery
+  // the token refresh of a launch or a recovery
   refreshToken(record: LoginInfo | null | undefined): Promise<void>
-  isAccountUnavailableError(error: unknown): boolean
-  isTransportError(error: unknown): boolean
-  isAccessTokenExpired(record: LoginInfo | null | undefined, margin?: number): boolean
-  handleTokenRefreshRecoverFailure(error: unknown, source?: string): void
-  applyNetworkStatus(type: string, opts?: { confirmedOffline?: boolean }): void
-  shouldProbeForegroundWs(stats: WsStatsLike | null | undefined, flags: { connected: boolean; ready: boolean; connecting: boolean }): boolean
 }
 
 /**
- * Optional operations of the App root (offline sync, session end and recovery, push and badges,
- * permissions, update check, keep-alive, incoming calls). A build or test may leave any of them
- * out, so each is called only when present.
+ * Operations the session calls on the root that are composed over it: session end and recovery
+ * and the offline sync entry (this folder), push and badges, the tone and notifications, the
+ * update check, the performance report and the stall monitor, and the incoming-call dispatch.
+ * `createAppRoot` composes every one of them; tests replace some through `extend`.
  */
 export interface AppRootHooks {
-  pullOfflineMessage?(): void
-  exit?(): unknown
-  handleCompanyStopped?(error: unknown, context?: CompanyStoppedContext): unknown
-  reconnectWs?(force?: boolean): unknown
-  onReconnectWs?(): unknown
-  resumeBootAfterReconnect?(caller?: string): unknown
-  ensureForegroundRecovery?(): unknown
-  bindNetworkStatus?(): unknown
-  refreshNetworkStatus?(force?: boolean, confirmedOffline?: boolean): unknown
-  initPushMessageListeners?(): unknown
-  checkPushModule?(): unknown
-  initPush?(): unknown
-  reportCid?(cid?: string): unknown
+  // offline sync, session end and recovery
+  pullOfflineMessage(): void
+  exit(): unknown
+  handleCompanyStopped(error: unknown, context?: CompanyStoppedContext): unknown
+  reconnectWs(force?: boolean): unknown
+  onReconnectWs(): unknown
+  resumeBootAfterReconnect(caller?: string): unknown
+  ensureForegroundRecovery(): unknown
+  bindNetworkStatus(): unknown
+  refreshNetworkStatus(force?: boolean, confirmedOffline?: boolean): unknown
+  // push, badges, notifications and the tone
+  initPushMessageListeners(): unknown
+  checkPushModule(): unknown
+  initPush(): unknown
+  reportCid(cid?: string): unknown
   /** Withdraws the push client id (logout); its request must still carry the access token. */
-  removeCid?(): unknown
-  bindBadgeStoreSubscriptions?(): unknown
-  cancelAndroidLocalNotification?(): unknown
+  removeCid(): unknown
+  bindBadgeStoreSubscriptions(): unknown
+  cancelAndroidLocalNotification(): unknown
   /** Clears the app's entries in the notification centre (push module only). */
-  clearPushNotifications?(): unknown
-  refreshAllBadges?(): unknown
-  createNotifyMessage?(title: string, message: ChatMessageLike): unknown
-  playAudioTip?(): unknown
-  ensureMessageNotificationChannel?(): unknown
-  checkAppUpdate?(opts: { manual?: boolean; preflight?: boolean }): unknown
-  reportPerformance?(stage: string): unknown
-  startStallMonitor?(): unknown
-  stopStallMonitor?(): unknown
+  clearPushNotifications(): unknown
+  refreshAllBadges(): unknown
+  createNotifyMessage(title: string, message: ChatMessageLike): unknown
+  playAudioTip(): unknown
+  ensureMessageNotificationChannel(): unknown
+  // runtime services
+  checkAppUpdate(opts: { manual?: boolean; preflight?: boolean }): unknown
+  reportPerformance(stage: string): unknown
+  startStallMonitor(): unknown
+  stopStallMonitor(): unknown
+  // incoming calls
   /** The incoming-call dispatch of one-to-one signals (types 100-199). */
-  dispatchPrivateRtcSignal?(friend: FriendLike, message: ChatMessageLike): unknown
+  dispatchPrivateRtcSignal(friend: FriendLike, message: ChatMessageLike): unknown
   /** The incoming-call dispatch of group signals (types 200-299). */
-  dispatchGroupRtcSignal?(group: GroupLike, message: ChatMessageLike): unknown
+  dispatchGroupRtcSignal(group: GroupLike, message: ChatMessageLike): unknown
   /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
-  rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
+  rejectIncomingRtcInReview(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
   /** Review mode's decision on an invitation, waiting for the first configuration when needed. */
-  screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
+  screenIncomingRtc(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
   /** False when this invitation's call page was opened already. */
-  claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
+  claimIncomingRtc(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
   /** Turns down an invitation that cannot be answered (silent reject; a failure only warns). */
-  cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
+  cleanupFailedExternalIncoming(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
 }
+
+/** The rest of what push, the runtime services and the call dispatch compose over the root (pages, taps, diagnostics). */
+export type AppRootServiceOperations = Omit<PushOperations & RuntimeServiceOperations & CallOperations, keyof AppRootHooks>
 
 export interface AppRootServices {
   readonly chatStore: SessionChatStore
-  readonly friendStore: SessionFriendStore
+  /** With what a tapped friend request asks of it. */
+  readonly friendStore: SessionFriendStore & PushHost['friendStore']
   readonly groupStore: SessionGroupStore
   readonly configStore: SessionConfigStore
   readonly userStore: SessionUserStore
-  readonly stickerStore: SessionStickerStore | null
+  readonly stickerStore: SessionStickerStore
   $wsApi: WsApiLike
   $http: HttpLike
   $badge?: BadgeLike | null
@@ -139,6 +135,6 @@ export interface PreconnectSnapshot {
   [field: string]: unknown
 }
 
-export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks
+export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks & AppRootServiceOperations
 
 export type { ChatInfo }

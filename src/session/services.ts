@@ -29,7 +29,7 @@ export interface WsApiLike {
 
 export type HttpLike = <T = unknown>(options: RequestOptions) => Promise<T>
 
-/** The badge module (tab and icon badges); absent in builds and tests that install none. */
+/** The badge module (tab and icon badges): the app's `$badge`; tests hand in none or a part of one. */
 export interface BadgeLike {
   refreshFriendBadge?(): unknown
   refreshChatBadge?(): unknown

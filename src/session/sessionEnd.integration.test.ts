@@ -8,7 +8,6 @@ import { readLoginInfo } from '@/transport/session'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useUserStore } from '@/store/userStore'
-import { createPushOperations } from './push'
 import { appOverBackend, closeOpenedRoots } from './backendApp.testing'
 
 // Session end and recovery with the real request layer, socket client, stores and sync against
@@ -58,14 +57,13 @@ describe('session end against the local backend', () => {
     const { root, until, mp } = await launchSignedIn('alice', { loginEntrySaasMode: true, loginEntryDefaultCompanyCode: 'demo' })
     const { alice } = tb.backend.demo
     await until(() => useConfigStore().appInit, 'the boot to reach ready')
-    Object.assign(root, createPushOperations(root))
     root.isPushModule = true
     const token = readLoginInfo()!.accessToken
     const socket = tb.backend.sockets.of(alice).find((s) => s.acked)!
     const closed = new Promise<number>((resolve) => socket.ws.once('close', (code) => resolve(code)))
     tb.backend.clearRequests()
 
-    root.exit!()
+    root.exit()
     const removal = () => tb.backend.requests.find((r) => r.method === 'DELETE' && r.path === '/user/removeCid')
     await until(() => removal()?.status !== undefined, 'the push id removal')
     expect(removal()!.headers.accesstoken).toBe(token)
@@ -133,7 +131,7 @@ describe('token refresh shared by the App root and the request layer', () => {
       t.mp.clock.advance(120000) // the access token is past its expiry, for the app and the server
 
       own.backend.clearRequests()
-      t.root.reconnectWs!(true)
+      t.root.reconnectWs(true)
       const self = http<{ id: string }>({ url: '/user/self' })
       expect((await self).id).toBe(alice)
       const puts = () => own.backend.requests.filter((r) => r.method === 'PUT' && r.path === '/refreshToken')

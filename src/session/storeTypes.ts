@@ -1,8 +1,12 @@
+import type { ConfigStore } from '@/store/configStore'
+import type { StickerStore } from '@/store/stickerStore'
+import type { useUserStore } from '@/store/userStore'
 import type { SyncChatStore } from './sync/host'
 import type { ChatMessageLike } from './data'
 
-// What the App root uses of the six stores, by the names the stores publish. The App root reaches
-// them through the running app at the moment of a call (a store not in the build reads as null).
+// What the App root uses of the six stores. The App root reaches each store through the app's
+// registry at the moment of a call; where a view is picked from the store's own type, a renamed
+// member breaks the type check at every session module that uses it.
 
 export type ChatKind = 'PRIVATE' | 'GROUP' | 'SYSTEM'
 
@@ -25,33 +29,35 @@ export interface VisibilityCutoffResultLike {
   cutoffMessageId: unknown
 }
 
-export interface SessionConfigStore {
-  readonly bootStatus: string
-  readonly bootMessage?: string
-  readonly appInit: boolean
-  readonly fixedCompanyCode?: string
-  readonly saasMode: boolean | null
-  readonly configLoadedAt: number
-  readonly networkType?: string
-  readonly testBuildEnabled?: boolean
-  readonly clientConfigMatched?: boolean
-  setBootState(status: string, message?: string): void
-  setAppInit(value: boolean): void
-  loadConfig(opts?: { force?: boolean }): Promise<unknown>
-  ensureTestCompanyCode?(): string
-  clearVipCache?(): void
-  useResolvedLoginCompanyCode?(code: string): unknown
-  setNetworkStatus?(type: string): void
-  /** After a logout: the company code the sign-in pages start from. */
-  resetCompanyCodeForUnauthed?(saasAtLogin?: boolean, defaultCode?: string): unknown
-}
+export type SessionConfigStore = Readonly<
+  Pick<
+    ConfigStore,
+    // boot and network state
+    | 'bootStatus'
+    | 'bootMessage'
+    | 'appInit'
+    | 'networkType'
+    | 'setBootState'
+    | 'setAppInit'
+    | 'setNetworkStatus'
+    // the configuration and what it says
+    | 'configLoadedAt'
+    | 'loadConfig'
+    | 'saasMode'
+    | 'appInReview'
+    | 'testBuildEnabled'
+    | 'clientConfigMatched'
+    // company codes: fixed by the build, resolved at a login, reset after a logout
+    | 'fixedCompanyCode'
+    | 'ensureTestCompanyCode'
+    | 'useResolvedLoginCompanyCode'
+    | 'resetCompanyCodeForUnauthed'
+    // the VIP caches go with the user's data
+    | 'clearVipCache'
+  >
+>
 
-export interface SessionUserStore {
-  readonly userInfo: { id?: unknown; [field: string]: unknown } | null | undefined
-  hydrateCachedUser(): boolean
-  loadUser(opts?: { force?: boolean }): Promise<unknown>
-  clear(): void
-}
+export type SessionUserStore = Readonly<Pick<ReturnType<typeof useUserStore>, 'userInfo' | 'hydrateCachedUser' | 'loadUser' | 'clear'>>
 
 export interface FriendLike {
   id?: unknown
@@ -140,6 +146,4 @@ export interface SessionChatStore extends SyncChatStore {
   findMessage?(chat: unknown, message: { id?: unknown }): ChatMessageLike | null | undefined
 }
 
-export interface SessionStickerStore {
-  loadAlubm(): Promise<unknown>
-}
+export type SessionStickerStore = Readonly<Pick<StickerStore, 'loadAlubm'>>

@@ -3,6 +3,9 @@ import { getStore } from '@/app/stores'
 import { logger } from '@/common/logger'
 import { sanitizeCount, toText, unreadBadgeText } from '@/common/parse'
 import { runtimeOs, type RuntimeOs } from '@/common/permission/runtime'
+import type { ChatStore } from '@/store/chatStore'
+import type { useFriendStore } from '@/store/friendStore'
+import type { useUserStore } from '@/store/userStore'
 
 // `$badge`: the tab badges (tab 0: unread messages, tab 1: friend requests) and the number on the
 // app icon (their sum). Refresh requests only mark the badges dirty and arm one 800 ms timer, so
@@ -46,9 +49,9 @@ export interface BadgeModule {
 const listOf = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export const appBadgeSources: BadgeSources = {
-  chats: () => listOf<BadgeChat>(getStore<{ chats?: unknown }>('chatStore')?.chats),
-  requests: () => listOf<BadgeRequest>(getStore<{ requests?: unknown }>('friendStore')?.requests),
-  ownUserId: () => getStore<{ userInfo?: { id?: unknown } }>('userStore')?.userInfo?.id,
+  chats: () => listOf<BadgeChat>(getStore<Pick<ChatStore, 'chats'>>('chatStore')?.chats),
+  requests: () => listOf<BadgeRequest>(getStore<Pick<ReturnType<typeof useFriendStore>, 'requests'>>('friendStore')?.requests),
+  ownUserId: () => getStore<Pick<ReturnType<typeof useUserStore>, 'userInfo'>>('userStore')?.userInfo?.id,
 }
 
 function quietly<T>(run: () => T, fallback: T): T {

@@ -33,20 +33,20 @@ export function clearBootRecoverTimer(root: AppRoot): void {
 }
 
 export function resetBootRecoverState(root: AppRoot): void {
-  root.clearBootRecoverTimer()
+  clearBootRecoverTimer(root)
   root.bootRecoverAttempts = 0
 }
 
 export function scheduleBootRecover(root: AppRoot, delay?: number): void {
   if (root.bootRecoverTimer !== null || root.isExit || root.configStore.appInit) return
-  const wait = typeof delay === 'number' && Number.isFinite(delay) ? delay : root.getBootRecoverDelay()
+  const wait = typeof delay === 'number' && Number.isFinite(delay) ? delay : getBootRecoverDelay(root)
   root.bootRecoverAttempts += 1
   root.bootRecoverTimer = platform.clock.setTimeout(() => {
     root.bootRecoverTimer = null
     if (root.isExit || root.configStore.appInit) return
     try {
-      if (!root.isWsReady(currentWsStats(root)) || root.reconnecting) root.reconnectWs?.()
-      else root.resumeBootAfterReconnect?.('scheduleBootRecover')
+      if (!isWsReady(currentWsStats(root)) || root.reconnecting) root.reconnectWs()
+      else root.resumeBootAfterReconnect('scheduleBootRecover')
     } catch (error) {
       logger.error('[BOOT RECOVER FAIL]', error)
     }

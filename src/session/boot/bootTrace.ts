@@ -37,9 +37,9 @@ export function logBootStage(root: AppRoot, stage: string, extra: Record<string,
   let appInit: unknown = false
   let loading: unknown = false
   try {
-    bootStatus = root.configStore?.bootStatus ?? ''
-    appInit = root.configStore?.appInit ?? false
-    loading = root.chatStore?.loading ?? false
+    bootStatus = root.configStore.bootStatus ?? ''
+    appInit = root.configStore.appInit ?? false
+    loading = root.chatStore.loading ?? false
   } catch {
     // a store that cannot be read leaves the defaults; the record still goes out
   }
@@ -83,8 +83,8 @@ function tenancyFields(root: AppRoot): Record<string, unknown> {
   const config = root.configStore
   return {
     companyCode,
-    fixedCompanyCode: toText(config?.fixedCompanyCode).trim() || toText(AppEnv.FIXED_COMPANY_CODE).trim() || '',
-    testBuildEnabled: config?.testBuildEnabled ?? false,
+    fixedCompanyCode: toText(config.fixedCompanyCode).trim() || toText(AppEnv.FIXED_COMPANY_CODE).trim() || '',
+    testBuildEnabled: config.testBuildEnabled ?? false,
     keepaliveLevel: AppEnv.KEEPALIVE_LEVEL,
   }
 }
@@ -106,7 +106,7 @@ export function writeBootFingerprint(root: AppRoot): void {
       clientName: identity.clientName,
       uniAppId: identity.uniAppId,
       packageName: identity.packageName,
-      clientConfigMatched: root.configStore?.clientConfigMatched ?? false,
+      clientConfigMatched: root.configStore.clientConfigMatched ?? false,
       ...tenancyFields(root),
     })
     logger.log('API candidates:', getRuntimeApiBaseUrls(), getRuntimeApiRouteMode())

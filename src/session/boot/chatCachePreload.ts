@@ -1,6 +1,7 @@
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
 import type { AppRoot } from '../rootTypes'
+import { hasMatchingCachedUser } from './loadStore'
 
 // The chat cache of the stored user, read at launch while the start-up token refresh and the wait
 // before the boot run: the last session's conversation list shows as soon as the cached user is
@@ -20,7 +21,7 @@ export function preloadChatCache(root: AppRoot): void {
   let userId = ''
   try {
     if (root.userStore.hydrateCachedUser() !== true) return
-    if (!root.hasMatchingCachedUser()) {
+    if (!hasMatchingCachedUser(root)) {
       // another account's user must not show meanwhile; the boot run would drop it too
       root.userStore.clear()
       return
@@ -45,7 +46,7 @@ export function takeChatCachePreload(root: AppRoot): Promise<void> | null {
   const preload = root.chatCachePreload
   root.chatCachePreload = null
   if (!preload) return null
-  return preload.userId === toText(root.userStore?.userInfo?.id) ? preload.done : null
+  return preload.userId === toText(root.userStore.userInfo?.id) ? preload.done : null
 }
 
 /** The launch does not boot after all (the login expired): nothing of the early read stays held. */

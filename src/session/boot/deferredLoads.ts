@@ -1,6 +1,8 @@
 import { logger } from '@/common/logger'
 import { platform } from '@/platform'
 import type { AppRoot } from '../rootTypes'
+import { getErrorMessage } from '../errors'
+import { logBootStage } from './bootTrace'
 
 // Friends, groups and stickers load after the socket start, so neither the socket nor the sync
 // waits for them; the conversation list is refreshed as soon as friends and groups have settled.
@@ -37,7 +39,7 @@ function retryFailedLists(root: AppRoot, failed: Array<'friend' | 'group'>, curr
       logger.log('[LOAD STORE RETRY]', { attempt: attempt + 1, failed: still })
       if (still.length < failed.length) {
         if (!root.chatStore.loading) root.chatStore.refreshChats()
-        root.refreshAllBadges?.()
+        root.refreshAllBadges()
       }
       retryFailedLists(root, still, current, attempt + 1)
     })
@@ -48,11 +50,11 @@ export function warmDeferredStoreData(root: AppRoot): void {
   const epoch = root.storeLifecycleEpoch
   const traceId = root.bootTraceId
   const current = () => root.storeLifecycleEpoch === epoch
-  root.logBootStage('deferred_store_start')
+  logBootStage(root, 'deferred_store_start')
 
   const friend = settled(() => root.friendStore.loadFriend())
   const group = settled(() => root.groupStore.loadGroup())
-  const sticker = settled(() => root.stickerStore?.loadAlubm())
+  const sticker = settled(() => root.stickerStore.loadAlubm())
 
   Promise.all([friend, group])
     .then(() => {
@@ -71,11 +73,11 @@ export function warmDeferredStoreData(root: AppRoot): void {
       if (failed.length) logger.warn('[LOAD STORE PARTIAL FAIL]', { failed, traceId })
       retryFailedLists(root, [...(friendOk ? [] : ['friend' as const]), ...(groupOk ? [] : ['group' as const])], current)
       root.groupStore.pruneInactiveGroupChats()
-      root.refreshAllBadges?.()
-      root.logBootStage('deferred_store_done', { failed })
+      root.refreshAllBadges()
+      logBootStage(root, 'deferred_store_done', { failed })
     } catch (error) {
       logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId })
-      root.logBootStage('deferred_store_failed', { error: root.getErrorMessage(error) || String(error) })
+      logBootStage(root, 'deferred_store_failed', { error: getErrorMessage(error) || String(error) })
     }
   })
 }

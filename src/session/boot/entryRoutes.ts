@@ -23,14 +23,14 @@ const withNext = (page: string) => `${page}?next=${encodeURIComponent(LOGIN_PAGE
 
 export function routeUnauthedEntry(root: AppRoot): void {
   const config = root.configStore
-  const fixed = toText(config?.fixedCompanyCode).trim()
+  const fixed = toText(config.fixedCompanyCode).trim()
   if (fixed) {
     if (typeof config.ensureTestCompanyCode === 'function') config.ensureTestCompanyCode()
     else storageSet('companyCode', fixed)
     relaunch(LOGIN_PAGE)
     return
   }
-  const saasMode = config?.saasMode
+  const saasMode = config.saasMode
   if (saasMode === null || saasMode === undefined) relaunch(withNext(STARTUP_GATE_PAGE))
   else if (saasMode === true) relaunch(withNext(SERVER_ID_PAGE))
   else relaunch(LOGIN_PAGE)

@@ -1,8 +1,13 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { getWsPrimaryUrl } from '@/env'
-import { writeBootFingerprint } from './bootTrace'
-import { loadStoreMs } from './watchdog'
+import { logBootStage, resetBootTrace, writeBootFingerprint } from './bootTrace'
+import { resetBootRecoverState } from './bootRecover'
+import { warmDeferredStoreData } from './deferredLoads'
+import { initWebSocket } from './initWebSocket'
+import { hasMatchingCachedUser, loadStore } from './loadStore'
+import { clearBootInitTimer, loadStoreMs, scheduleBootInitTimeout } from './watchdog'
+import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompanyStoppedError } from '../errors'
 import type { AppRoot } from '../rootTypes'
 import { toast } from '../ui'
 import { normalizeUpdateInfo } from '../update/updateInfo'
@@ -19,14 +24,14 @@ export function init(root: AppRoot): void {
   const config = root.configStore
   const user = root.userStore
 
-  root.resetBootTrace()
+  resetBootTrace(root)
   root.reconnecting = false
   root.isExit = false
   root.privateBootstrapCompletedForSession = false
   root.groupBootstrapCompletedForSession = false
   root.systemBootstrapCompletedForSession = false
-  root.clearBootInitTimer()
-  root.resetBootRecoverState()
+  clearBootInitTimer(root)
+  resetBootRecoverState(root)
 
   let hydrated = false
   try {
@@ -35,7 +40,7 @@ export function init(root: AppRoot): void {
     logger.warn('[CACHED USER READ FAIL]', error)
   }
   const cachedUserId = hydrated ? (user.userInfo?.id ?? 0) : 0
-  const matches = hydrated && root.hasMatchingCachedUser()
+  const matches = hydrated && hasMatchingCachedUser(root)
   // another user's cache must not show, not even for the moment before the network answers
   if (hydrated && !matches) user.clear()
 
@@ -47,12 +52,11 @@ export function init(root: AppRoot): void {
     logger.warn('[TEST COMPANY CODE FAIL]', error)
   }
   writeBootFingerprint(root)
-  root.logBootStage(matches ? 'load_user_cache_hit' : 'load_user_cache_miss', { cachedUserId })
-  root.logBootStage('load_store_start')
-  root.scheduleBootInitTimeout('booting')
+  logBootStage(root, matches ? 'load_user_cache_hit' : 'load_user_cache_miss', { cachedUserId })
+  logBootStage(root, 'load_store_start')
+  scheduleBootInitTimeout(root, 'booting')
 
-  root
-    .loadStore()
+  loadStore(root)
     .then(
       () => afterStores(root, epoch, current),
       (error) => {
@@ -66,12 +70,12 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
   if (!current()) return
   const config = root.configStore
   root.bootLoadStoreFinishedAt = platform.clock.now()
-  root.clearBootInitTimer()
-  root.logBootStage('store_ready', { loadStoreMs: loadStoreMs(root) })
+  clearBootInitTimer(root)
+  logBootStage(root, 'store_ready', { loadStoreMs: loadStoreMs(root) })
 
   let update: unknown = null
   try {
-    update = (await root.checkAppUpdate?.({ preflight: true })) ?? null
+    update = (await root.checkAppUpdate({ preflight: true })) ?? null
   } catch {
     update = null // the preflight never fails a run
   }
@@ -80,24 +84,24 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
   const info = update ? normalizeUpdateInfo(update) : null
   if (info && info.updateAvailable && info.forceUpdate) {
     config.setBootState('blocked', '请更新到最新版本后继续使用')
-    root.logBootStage('force_update_blocked')
+    logBootStage(root, 'force_update_blocked')
     return
   }
 
   config.setBootState('ws_connecting', '正在连接消息服务')
   root.bootWsStartedAt = platform.clock.now()
-  root.logBootStage('ws_connecting_start', { loadStoreMs: loadStoreMs(root), wsUrl: getWsPrimaryUrl() })
-  root.scheduleBootInitTimeout('ws_connecting')
+  logBootStage(root, 'ws_connecting_start', { loadStoreMs: loadStoreMs(root), wsUrl: getWsPrimaryUrl() })
+  scheduleBootInitTimeout(root, 'ws_connecting')
 
-  root.initWebSocket().catch((error) => logger.error('[WS INIT FAIL]', error))
+  initWebSocket(root).catch((error) => logger.error('[WS INIT FAIL]', error))
   try {
-    root.warmDeferredStoreData()
+    warmDeferredStoreData(root)
   } catch (error) {
     logger.warn('[LOAD STORE BACKGROUND FAIL]', { error, traceId: root.bootTraceId })
   }
   for (const [label, run] of [
-    ['[PUSH INIT FAIL]', () => root.initPush?.()],
-    ['[REPORT CID FAIL]', () => root.reportCid?.()],
+    ['[PUSH INIT FAIL]', () => root.initPush()],
+    ['[REPORT CID FAIL]', () => root.reportCid()],
   ] as const) {
     try {
       const result = run()
@@ -120,15 +124,15 @@ async function afterStores(root: AppRoot, epoch: number, current: () => boolean)
 
 function onRunFailed(root: AppRoot, error: unknown): void {
   logger.log('初始化失败', error)
-  root.clearBootInitTimer()
-  if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: 'init' })
-  } else if (root.isAuthExpiredError(error)) {
+  clearBootInitTimer(root)
+  if (isCompanyStoppedError(error)) {
+    root.handleCompanyStopped(error, { source: 'init' })
+  } else if (isAuthExpiredError(error)) {
     toast('登录状态失效，请重新登录')
-    root.exit?.()
-  } else if (root.isAccountUnavailableError(error)) {
-    toast(root.getErrorMessage(error) || '账号不可用，请重新登录')
-    root.exit?.()
+    root.exit()
+  } else if (isAccountUnavailableError(error)) {
+    toast(getErrorMessage(error) || '账号不可用，请重新登录')
+    root.exit()
   } else {
     toast('初始化失败，正在重试')
     platform.clock.setTimeout(() => {

@@ -3,8 +3,9 @@ import { logger } from '@/common/logger'
 import { readLoginInfo, refreshTokenOf, accessTokenOf, type LoginInfo } from '@/transport/session'
 import { writeLaunchFingerprint } from './bootTrace'
 import { dropChatCachePreload, preloadChatCache } from './chatCachePreload'
-import { CHAT_TAB, LOGIN_PAGE, relaunch } from './entryRoutes'
+import { CHAT_TAB, LOGIN_PAGE, relaunch, routeUnauthedEntry } from './entryRoutes'
 import { guarded } from '../guarded'
+import { isAuthExpiredError, isCompanyStoppedError } from '../errors'
 import type { AppRoot } from '../rootTypes'
 import { isStaleRefreshError } from './sessionRefresh'
 import { sweepStaleRtcLaunchRecords } from '@/common/rtc/rtcLaunchStore'
@@ -29,7 +30,7 @@ export function closeSplashscreen(delay: number): void {
 /** Relaunches the messages tab and boots from the stored login. */
 function bootFromStoredLogin(root: AppRoot): void {
   relaunch(CHAT_TAB)
-  root.closeSplashscreen(0)
+  closeSplashscreen(0)
   platform.clock.setTimeout(() => {
     // a logout within these 300 ms (the request layer's, say) must not be undone by a boot
     if (!root.isExit) root.init()
@@ -45,11 +46,11 @@ function onStartupRefreshFailed(root: AppRoot, error: unknown): void {
     else dropChatCachePreload(root)
     return
   }
-  if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: 'startup-refresh-token' })
+  if (isCompanyStoppedError(error)) {
+    root.handleCompanyStopped(error, { source: 'startup-refresh-token' })
     return
   }
-  if (root.isAuthExpiredError(error)) {
+  if (isAuthExpiredError(error)) {
     dropChatCachePreload(root)
     relaunch(LOGIN_PAGE)
     return
@@ -82,7 +83,7 @@ function routeWhenConfigured(root: AppRoot, configFuture: Promise<unknown>): voi
     routed = true
     platform.clock.clearTimeout(timer)
     try {
-      root.routeUnauthedEntry()
+      routeUnauthedEntry(root)
     } catch (error) {
       logger.error('[UNAUTHED ROUTE FAIL]', error)
     }
@@ -92,23 +93,23 @@ function routeWhenConfigured(root: AppRoot, configFuture: Promise<unknown>): voi
 }
 
 export function onLaunch(root: AppRoot): void {
-  guarded('[STALL MONITOR START FAIL]', () => root.startStallMonitor?.())
-  guarded('[BADGE SUBSCRIPTIONS FAIL]', () => root.bindBadgeStoreSubscriptions?.())
-  guarded('[NETWORK STATUS BIND FAIL]', () => root.bindNetworkStatus?.())
-  guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners?.())
-  guarded('[TEST COMPANY CODE FAIL]', () => root.configStore?.ensureTestCompanyCode?.())
+  guarded('[STALL MONITOR START FAIL]', () => root.startStallMonitor())
+  guarded('[BADGE SUBSCRIPTIONS FAIL]', () => root.bindBadgeStoreSubscriptions())
+  guarded('[NETWORK STATUS BIND FAIL]', () => root.bindNetworkStatus())
+  guarded('[PUSH LISTENERS FAIL]', () => root.initPushMessageListeners())
+  guarded('[TEST COMPANY CODE FAIL]', () => root.configStore.ensureTestCompanyCode?.())
   writeLaunchFingerprint(root)
   // call hand-overs hold a credential: none may outlive the run that wrote it
   guarded('[RTC LAUNCH SWEEP FAIL]', () => sweepStaleRtcLaunchRecords())
   try {
-    const channel = root.ensureMessageNotificationChannel?.()
+    const channel = root.ensureMessageNotificationChannel()
     if (channel && typeof (channel as Promise<unknown>).then === 'function') {
       ;(channel as Promise<unknown>).then(undefined, (error) => logger.error('通知渠道初始化失败', error))
     }
   } catch (error) {
     logger.error('通知渠道初始化失败', error)
   }
-  guarded('[PUSH MODULE CHECK FAIL]', () => root.checkPushModule?.())
+  guarded('[PUSH MODULE CHECK FAIL]', () => root.checkPushModule())
 
   let configFuture: Promise<unknown>
   try {

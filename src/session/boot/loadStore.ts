@@ -3,24 +3,27 @@ import { toText } from '@/common/parse'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import { takeChatCachePreload } from './chatCachePreload'
 import type { AppRoot } from '../rootTypes'
+import { getErrorMessage, isTransportError } from '../errors'
+import { parseJwtPayload } from '../jwt'
+import { logBootStage } from './bootTrace'
 
 // The stores of a boot run: the own user, the chat cache and the configuration, loaded at once.
 // Only the own user can fail the run; the cache read and the configuration never do.
 
 /** The held user is the one the stored token was issued to (a token without the claim counts). */
 export function hasMatchingCachedUser(root: AppRoot): boolean {
-  const heldId = toText(root.userStore?.userInfo?.id)
+  const heldId = toText(root.userStore.userInfo?.id)
   if (!heldId) return false
-  const claims = root.parseJwtPayload(accessTokenOf(readLoginInfo()))
+  const claims = parseJwtPayload(accessTokenOf(readLoginInfo()))
   const claimed = claims?.userId
   if (claimed === undefined || claimed === null) return true
   return toText(claimed) === heldId
 }
 
-const cachedUserId = (root: AppRoot) => root.userStore?.userInfo?.id ?? 0
+const cachedUserId = (root: AppRoot) => root.userStore.userInfo?.id ?? 0
 
 export function loadStore(root: AppRoot): Promise<void> {
-  const matches = root.hasMatchingCachedUser()
+  const matches = hasMatchingCachedUser(root)
   const traceId = root.bootTraceId
 
   const userLoad = Promise.resolve()
@@ -28,23 +31,23 @@ export function loadStore(root: AppRoot): Promise<void> {
     .then(
       () => undefined,
       (error) => {
-        if (!matches || !root.isTransportError(error)) throw error
+        if (!matches || !isTransportError(error)) throw error
         logger.warn('[LOAD USER CACHE FALLBACK]', { userId: cachedUserId(root), error, traceId })
-        root.logBootStage('load_user_cache_fallback', { cachedUserId: cachedUserId(root) })
+        logBootStage(root, 'load_user_cache_fallback', { cachedUserId: cachedUserId(root) })
       },
     )
-    .then(() => root.logBootStage('load_user_ready'))
+    .then(() => logBootStage(root, 'load_user_ready'))
 
   const readChatCache = () =>
     Promise.resolve()
       .then(() => root.chatStore.loadChat())
       .catch((error) => logger.warn('[LOAD CHAT CACHE FAIL]', { error, traceId }))
-      .then(() => root.logBootStage('load_chat_ready'))
+      .then(() => logBootStage(root, 'load_chat_ready'))
   // Read at launch for this user already: that read stands (it may still be running).
   const preloaded = takeChatCachePreload(root)
   // Without a matching cached user the cache is read only once the right user is known.
   const chatLoad = preloaded && matches
-    ? preloaded.then(() => root.logBootStage('load_chat_ready'))
+    ? preloaded.then(() => logBootStage(root, 'load_chat_ready'))
     : matches
       ? readChatCache()
       : userLoad.then(readChatCache)
@@ -55,10 +58,10 @@ export function loadStore(root: AppRoot): Promise<void> {
       () => undefined,
       (error) => {
         logger.warn('[CONFIG LOAD FAIL] using defaults', { error, traceId })
-        root.logBootStage('load_config_fallback', { error: root.getErrorMessage(error) || String(error) })
+        logBootStage(root, 'load_config_fallback', { error: getErrorMessage(error) || String(error) })
       },
     )
-    .then(() => root.logBootStage('load_config_ready'))
+    .then(() => logBootStage(root, 'load_config_ready'))
 
   return Promise.all([userLoad, chatLoad, configLoad]).then(() => undefined)
 }

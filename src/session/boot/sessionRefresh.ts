@@ -43,10 +43,10 @@ export async function refreshToken(root: AppRoot, record: LoginInfo | null | und
   if (!companyCode) return
   const before = readStoredCompanyCode()
   const config = root.configStore
-  config?.useResolvedLoginCompanyCode?.(companyCode)
+  config.useResolvedLoginCompanyCode(companyCode)
   if (before === companyCode) return
   try {
-    await config?.loadConfig({ force: true })
+    await config.loadConfig({ force: true })
   } catch (error) {
     logger.warn('[TOKEN REFRESH COMPANY CONFIG FAIL]', { companyCode, error })
   }

@@ -10,11 +10,11 @@ export function unloadStore(root: AppRoot): void {
   // Only the deletion-event back-off belongs to the user; the others describe the server.
   root.privateDeletionSyncUnsupportedUntil = 0
   const steps: Array<[string, () => unknown]> = [
-    ['configStore.clearVipCache', () => root.configStore?.clearVipCache?.()],
-    ['friendStore.clear', () => root.friendStore?.clear()],
-    ['groupStore.clear', () => root.groupStore?.clear()],
-    ['chatStore.clear', () => root.chatStore?.clear()],
-    ['userStore.clear', () => root.userStore?.clear()],
+    ['configStore.clearVipCache', () => root.configStore.clearVipCache()],
+    ['friendStore.clear', () => root.friendStore.clear()],
+    ['groupStore.clear', () => root.groupStore.clear()],
+    ['chatStore.clear', () => root.chatStore.clear()],
+    ['userStore.clear', () => root.userStore.clear()],
   ]
   for (const [name, run] of steps) {
     try {

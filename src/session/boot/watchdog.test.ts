@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readySession, sessionTest } from '../testing'
+import { getBootStageTimeout } from './watchdog'
 
 // The stage watchdog and the boot recovery timer, on fake time.
 
@@ -27,7 +28,7 @@ describe('stage watchdog', () => {
 
   it('waits 12000 ms for a stage without its own limit, and takes a given delay over the table', () => {
     const t = sessionTest()
-    expect(t.root.getBootStageTimeout('reconnecting')).toBe(12000)
+    expect(getBootStageTimeout('reconnecting')).toBe(12000)
     t.config.bootStatus = 'booting'
     t.root.scheduleBootInitTimeout('booting', 500)
     t.mp.clock.advance(500)

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { msSince } from './bootTrace'
+import { scheduleBootRecover } from './bootRecover'
 import type { AppRoot } from '../rootTypes'
 import { toast } from '../ui'
 
@@ -31,8 +32,8 @@ export function loadStoreMs(root: AppRoot): number {
 }
 
 export function scheduleBootInitTimeout(root: AppRoot, stage = 'ws_connecting', delay?: number): void {
-  root.clearBootInitTimer()
-  const wait = typeof delay === 'number' && Number.isFinite(delay) ? delay : root.getBootStageTimeout(stage)
+  clearBootInitTimer(root)
+  const wait = typeof delay === 'number' && Number.isFinite(delay) ? delay : getBootStageTimeout(stage)
   root.bootInitTimer = platform.clock.setTimeout(() => {
     root.bootInitTimer = null
     const config = root.configStore
@@ -54,7 +55,7 @@ export function scheduleBootInitTimeout(root: AppRoot, stage = 'ws_connecting', 
     })
     const degraded = STAGE_DEGRADED[stage]
     if (degraded) config.setBootState('degraded', degraded.message)
-    root.scheduleBootRecover()
+    scheduleBootRecover(root)
     if (degraded) toast(degraded.toast)
   }, wait)
 }

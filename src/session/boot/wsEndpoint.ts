@@ -26,7 +26,7 @@ function fields(s: PreconnectSnapshot) {
 
 export async function prepareWsEndpointBeforeConnect(root: AppRoot): Promise<PreconnectSnapshot> {
   const snapshot = snapshotNow()
-  if (snapshot.wsSource === 'server-config-cache' || root.configStore?.networkType === 'none') {
+  if (snapshot.wsSource === 'server-config-cache' || root.configStore.networkType === 'none') {
     logger.critical('[WS PRECONNECT READY]', fields(snapshot))
     return snapshot
   }

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLogRuntime, setLogSink } from '@/common/logger'
 import { readySession, sessionTest } from '@/session/testing'
-import { createPushOperations } from './index'
 
-// The push operations composed over the real App root: a tapped call invitation takes the
-// socket's road through the boot state (buffers while not ready, the queue when ready), so it
-// never moves the message cursor ahead of the offline synchronisation.
+// The push operations as the App root composes them: a tapped call invitation takes the socket's
+// road through the boot state (buffers while not ready, the queue when ready), so it never moves
+// the message cursor ahead of the offline synchronisation.
 
 afterEach(() => {
   setLogSink(null)
@@ -18,8 +17,9 @@ const callInfo = { isChating: true, chatId: 77 }
 function compose(t: ReturnType<typeof sessionTest>) {
   t.mp.storage.set('loginInfo', { accessToken: 'a.b.c', refreshToken: 'r' })
   t.root.bootStartedAt = t.mp.clock.now()
-  Object.assign(t.root, createPushOperations(t.root))
-  return t.root as typeof t.root & ReturnType<typeof createPushOperations>
+  // a configuration was applied and says "not in review": the call dispatch lets the call through
+  t.config.saasMode = false
+  return t.root
 }
 
 const http = (async (options: { url: string }) => (options.url.startsWith('/webrtc/private/info') ? callInfo : null)) as never

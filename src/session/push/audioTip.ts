@@ -10,7 +10,7 @@ export const AUDIO_TIP_SRC = '/static/audio/tip.mp3'
 export const AUDIO_TIP_MIN_INTERVAL_MS = 1000
 
 export function isAudioTipEnabled(host: PushHost): boolean {
-  const value = host.userStore?.userInfo?.isAudioTip
+  const value = host.userStore.userInfo?.isAudioTip
   if (value === undefined || value === null || value === '') return true
   return parseBooleanLoose(value) === true
 }

@@ -49,7 +49,7 @@ function navigate(url: string): void {
 }
 
 function ownName(host: PushHost): string {
-  const user = host.userStore?.userInfo
+  const user = host.userStore.userInfo
   return text(user?.nickName) || text(user?.userName)
 }
 
@@ -60,7 +60,7 @@ function screen(host: PushHost, scope: 'private' | 'group', targetId: unknown, p
     typeof host.rejectIncomingRtcInReview === 'function'
       ? host.rejectIncomingRtcInReview(scope, targetId, payload) === true
       : // without the call dispatch nothing can be turned down at the server: only nothing opens
-        host.configStore?.appInReview === true
+        host.configStore.appInReview === true
   if (inReview) refused()
   else open()
 }
@@ -85,8 +85,7 @@ function handOver(host: PushHost, cmd: number, message: PushRecord): void {
   platform.clock.setTimeout(() => {
     if (!hasSession(host)) return
     try {
-      if (typeof host.onWsMessage === 'function') host.onWsMessage(cmd, message)
-      else logger.warn('[PUSH CALL HANDOVER SKIP]', { reason: 'no-socket-door', type: message.type })
+      host.onWsMessage(cmd, message)
     } catch (error) {
       logger.warn('[PUSH CALL HANDOVER FAIL]', error)
     }
@@ -194,15 +193,14 @@ function answerPrivateCall(host: PushHost, payload: PushRecord, video: boolean):
 /** Opens the requester's profile once the app is ready; waits up to 10 s for it. */
 export function onFriendRequestApplyNotify(host: PushHost, payload: PushRecord, retriesLeft = FRIEND_REQUEST_RETRIES): void {
   if (host.isExit) return
-  if (host.configStore?.appInit !== true) {
+  if (host.configStore.appInit !== true) {
     if (retriesLeft > 0) platform.clock.setTimeout(() => onFriendRequestApplyNotify(host, payload, retriesLeft - 1), FRIEND_REQUEST_RETRY_MS)
     return
   }
   const request = parseJsonSafe(payload.content, null)
   if (!isRecord(request)) return
   const sendId = text(request.sendId) || text(payload.sendId)
-  const store = host.friendStore as { isInSendRequest?: (userId: unknown) => boolean } | null
-  if (sendId && store?.isInSendRequest?.(sendId) === true) {
+  if (sendId && host.friendStore.isInSendRequest(sendId) === true) {
     navigate(`/pages/common/user-info?id=${enc(sendId)}&requestId=${enc(request.id)}`)
   } else {
     toast('该请求已被处理或撤销')

@@ -1,5 +1,8 @@
 import type { RequestOptions } from '@/transport/requestTypes'
 import type { BadgeModule } from '@/session/badge'
+import type { ConfigStore } from '@/store/configStore'
+import type { useFriendStore } from '@/store/friendStore'
+import type { useUserStore } from '@/store/userStore'
 import type { AppRootData } from '../data'
 
 // What push, local notifications, the tone and the badge glue read and write of the App root.
@@ -46,27 +49,34 @@ export type PushSessionFields = Pick<AppRootData, 'isInBackGroup' | 'isExit' | '
 
 export interface PushHost extends PushStateFields, Readonly<PushSessionFields> {
   // --- stores, as the App root reaches them ---
+  /** Only handed to the badge subscriptions, which bind to its actions. */
   readonly chatStore: unknown
-  /** Read for `isInSendRequest` (user id) -> boolean. */
-  readonly friendStore: unknown
-  readonly userStore: { readonly userInfo: { id?: unknown; nickName?: unknown; userName?: unknown; isAudioTip?: unknown; [k: string]: unknown } | null | undefined } | null
-  readonly configStore: { readonly appInit: boolean; readonly networkType?: string; readonly appInReview?: unknown } | null
+  /** A tapped friend request opens the profile only while the request is pending. */
+  readonly friendStore: Readonly<Pick<ReturnType<typeof useFriendStore>, 'isInSendRequest'>>
+  /** The own user: id and names for the call pages, `isAudioTip` for the tone. */
+  readonly userStore: Readonly<Pick<ReturnType<typeof useUserStore>, 'userInfo'>>
+  readonly configStore: Readonly<Pick<ConfigStore, 'appInit' | 'networkType' | 'appInReview'>>
 
   // --- services ---
   $http: <T = unknown>(options: RequestOptions) => Promise<T>
   /** The badge module; the app's `$badge` when absent. */
   $badge?: Partial<BadgeModule> | null
 
-  // --- operations of other parts, each used only when present ---
-  pullOfflineMessage?(): unknown
+  // --- operations of the session ---
+  pullOfflineMessage(): unknown
   /** The socket's door for a server frame: buffered or queued as the boot state says. */
-  onWsMessage?(cmd: unknown, data: unknown): void
+  onWsMessage(cmd: unknown, data: unknown): void
+
+  // --- the call dispatch's review screening, claims and turn-downs; without them (the push
+  // tests' host) review mode is read from the configuration and every tap opens its call ---
   rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: PushRecord): boolean
   /** Review mode's decision on an invitation, waiting for the configuration while the mode is unknown. */
   screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: PushRecord, open: () => void, refused?: () => void): void
   /** False when this invitation's call page was opened already (by the socket or an earlier tap). */
   claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
   cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
+
+  // --- helpers a host may bring in place of the defaults ---
   /** The keep-alive log writer; lines go straight into `keepLiveLogs` when absent. */
   pushKeepLiveLog?(text: string, data?: unknown): void
   rtcRouting?: PushRtcRouting | null

@@ -10,11 +10,8 @@ import { cancelAndroidLocalNotification, clearPushNotifications, createNotifyMes
 import { cancelPushCidRetry, checkPushModule, initPush, initPushMessageListeners, removeCid, reportCid, requestPushClientId, schedulePushCidRetry } from './registration'
 import { badgeOf, cancelPushOfflinePull, schedulePullOfflineMessage } from './session'
 
-// Push, local notifications, the message tone and the badge glue, as operations of the App root.
-// The App root composes them over itself:
-//
-//   const root = createAppRoot(...)
-//   Object.assign(root, createPushOperations(root))
+// Push, local notifications, the message tone and the badge glue, as operations of the App root
+// (`createAppRoot` composes them over the root it builds).
 
 export type { PushHost, PushRtcRouting, PushRecord } from './host'
 export { maskPushId } from './mask'

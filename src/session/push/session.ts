@@ -9,7 +9,7 @@ import type { PushHost } from './host'
 export const PUSH_OFFLINE_PULL_DELAY_MS = 300
 
 export function ownUserId(host: PushHost): string {
-  const id = host.userStore?.userInfo?.id
+  const id = host.userStore.userInfo?.id
   return id === null || id === undefined ? '' : String(id).trim()
 }
 
@@ -24,7 +24,7 @@ export function isSignedIn(host: PushHost): boolean {
  * would race the boot's stores or raise the cursors before the socket's buffers are replayed.
  */
 export function isSessionBooted(host: PushHost): boolean {
-  return !host.isExit && host.bootStartedAt > 0 && host.configStore?.appInit === true
+  return !host.isExit && host.bootStartedAt > 0 && host.configStore.appInit === true
 }
 
 /** One offline synchronisation shortly after a push, however many pushes arrive meanwhile. */
@@ -37,7 +37,7 @@ export function schedulePullOfflineMessage(host: PushHost, delay = PUSH_OFFLINE_
       return
     }
     try {
-      host.pullOfflineMessage?.()
+      host.pullOfflineMessage()
     } catch (error) {
       logger.warn('[PUSH OFFLINE PULL FAIL]', error)
     }

@@ -14,7 +14,7 @@ export type HttpScript = (options: RequestOptions) => Promise<unknown>
 
 export interface PushFixture {
   p: MemoryPlatform
-  host: PushHost & { pulls: number; frames: Array<[unknown, unknown]> }
+  host: PushHost & { pulls: number; frames: Array<[unknown, unknown]>; friendStore: { pending: Set<string> } }
   /** `$http` calls, in order. */
   requests: RequestOptions[]
   /** The answer of `$http` by the start of the url; unmatched requests resolve null. */
@@ -38,7 +38,7 @@ export function createPushFixture(opts: MemoryPlatformOptions = {}): PushFixture
   const scripts: Array<[string, HttpScript]> = []
   const state = { chats: [] as BadgeChat[], requests: [] as BadgeRequest[] }
   const user = { userInfo: {} as Record<string, unknown> }
-  const config = { appInit: false, networkType: 'wifi', appInReview: false as unknown }
+  const config = { appInit: false, networkType: 'wifi', appInReview: false }
   const friends = { pending: new Set<string>(), isInSendRequest: (id: unknown) => friends.pending.has(String(id)) }
 
   const host = {

@@ -15,7 +15,7 @@ function stoppedSession(storage: Record<string, unknown> = {}) {
 describe('handleCompanyStopped', () => {
   it('runs its steps in order and relaunches sign-in 200 ms later, without withdrawing the push id', () => {
     const t = stoppedSession()
-    t.root.handleCompanyStopped!(stopped, { source: 'http', url: '/user/self' })
+    t.root.handleCompanyStopped(stopped, { source: 'http', url: '/user/self' })
     const now = [
       'bootState degraded 服务器已停止',
       'badge.clearAppBadge',
@@ -40,10 +40,10 @@ describe('handleCompanyStopped', () => {
 
   it('takes the first of several stopped answers: one toast, one relaunch, also for an answer after the relaunch', () => {
     const t = stoppedSession()
-    t.root.handleCompanyStopped!(stopped, { source: 'http', url: '/a' })
-    t.root.handleCompanyStopped!(stopped, { source: 'http', url: '/b' })
+    t.root.handleCompanyStopped(stopped, { source: 'http', url: '/a' })
+    t.root.handleCompanyStopped(stopped, { source: 'http', url: '/b' })
     t.mp.clock.advance(200)
-    t.root.handleCompanyStopped!(stopped, { source: 'http', url: '/c' }) // a request still in flight at the stop
+    t.root.handleCompanyStopped(stopped, { source: 'http', url: '/c' }) // a request still in flight at the stop
     t.mp.clock.advance(1000)
     expect(t.mp.ui.toasts).toHaveLength(1)
     expect(t.mp.pages.navigations).toHaveLength(1)
@@ -52,10 +52,10 @@ describe('handleCompanyStopped', () => {
 
   it('stops a new session again once the user has signed in anew', () => {
     const t = stoppedSession()
-    t.root.handleCompanyStopped!(stopped)
+    t.root.handleCompanyStopped(stopped)
     t.mp.clock.advance(200)
     t.mp.storage.set('loginInfo', TRACED_LOGIN) // signed in again, before the boot cleared `isExit`
-    t.root.handleCompanyStopped!(stopped, { source: 'http' })
+    t.root.handleCompanyStopped(stopped, { source: 'http' })
     t.mp.clock.advance(200)
     expect(t.mp.ui.toasts).toHaveLength(2)
     expect(t.mp.pages.navigations).toHaveLength(2)
@@ -64,7 +64,7 @@ describe('handleCompanyStopped', () => {
   it('leaves no sync state, buffers, queue or timers for a later sign-in to replay', () => {
     const t = stoppedSession()
     const { buffers, epochs } = busySession(t)
-    t.root.handleCompanyStopped!(stopped)
+    t.root.handleCompanyStopped(stopped)
     const r = t.root
     expect([r.offlineSyncInProgress, r.offlineSyncPending]).toEqual([false, false])
     expect(buffers).toEqual([[], [], [], []])
@@ -88,7 +88,7 @@ describe('handleCompanyStopped', () => {
     t.ws.close = () => {
       throw new Error('no socket')
     }
-    t.root.handleCompanyStopped!(stopped)
+    t.root.handleCompanyStopped(stopped)
     t.mp.clock.advance(200)
     expect(t.mp.storage.get('loginInfo')).toBeUndefined()
     expect(t.mp.pages.navigations).toHaveLength(1)

@@ -4,6 +4,8 @@ import type { CompanyStoppedContext } from '@/common/appLinks'
 import { WS_CLOSE_COMPANY_STOPPED } from '@/common/protocol'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { AppRoot } from '../rootTypes'
+import { resetBootRecoverState } from '../boot/bootRecover'
+import { clearBootInitTimer } from '../boot/watchdog'
 import {
   cancelSessionTimers,
   clearBadges,
@@ -27,8 +29,8 @@ export function handleCompanyStopped(root: AppRoot, error: unknown, context: Com
   if (root.isExit && !accessTokenOf(readLoginInfo())) return
   root.companyStoppedHandling = true
   root.isExit = true
-  root.resetBootRecoverState()
-  root.clearBootInitTimer()
+  resetBootRecoverState(root)
+  clearBootInitTimer(root)
   // Nothing of this session may outlive it: a sign-in later in this process starts its sync
   // afresh and replays no buffered message of this one.
   endSessionRuns(root)

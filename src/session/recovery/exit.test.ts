@@ -9,7 +9,7 @@ const SERVER_ID_ENTRY = '/pages/login/server-id?next=%2Fpages%2Flogin%2Flogin'
 describe('exit', () => {
   it('runs its steps in order: badges, push id (with the token), socket 3099, keys, company code, relaunch, stores', () => {
     const t = tracedSession({ loginEntrySaasMode: true, loginEntryDefaultCompanyCode: ' demo ' })
-    t.root.exit!()
+    t.root.exit()
     expect(t.trace).toEqual([
       'badge.clearAppBadge',
       'removeCid(token)',
@@ -30,7 +30,7 @@ describe('exit', () => {
   it('leaves nothing of the session behind: sync, buffers, queue, epochs, every timer', () => {
     const t = tracedSession()
     const { buffers, epochs } = busySession(t)
-    t.root.exit!()
+    t.root.exit()
     const r = t.root
     expect(r.isExit).toBe(true)
     expect([r.offlineSyncInProgress, r.offlineSyncPending]).toEqual([false, false])
@@ -67,7 +67,7 @@ describe('exit', () => {
     if (storedCode !== undefined) storage.loginEntryDefaultCompanyCode = storedCode
     const t = tracedSession(storage)
     t.config.saasMode = configSaas
-    t.root.exit!()
+    t.root.exit()
     expect(t.mp.pages.navigations.map((n) => n.url)).toEqual([page])
     expect(t.config.named('resetCompanyCodeForUnauthed')).toEqual([reset])
   })
@@ -81,7 +81,7 @@ describe('exit', () => {
     t.ws.close = () => {
       throw new Error('closed twice')
     }
-    t.root.exit!()
+    t.root.exit()
     expect(t.mp.storage.get('loginInfo')).toBeUndefined()
     expect(t.mp.pages.navigations.map((n) => n.url)).toEqual(['/pages/login/login'])
     expect(t.user.named('clear')).toHaveLength(1)

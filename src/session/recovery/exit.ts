@@ -1,6 +1,8 @@
 import { logger } from '@/common/logger'
 import { WS_CLOSE_LOGOUT } from '@/common/protocol'
 import { guarded } from '../guarded'
+import { resetBootRecoverState } from '../boot/bootRecover'
+import { clearBootInitTimer } from '../boot/watchdog'
 import type { AppRoot } from '../rootTypes'
 import { cancelSessionTimers, clearBadges, closeAndForgetLogin, endSessionRuns, relaunchSignIn } from './teardown'
 
@@ -12,12 +14,12 @@ export function exit(root: AppRoot): void {
   logger.log('exit')
   root.isExit = true
   endSessionRuns(root)
-  root.resetBootRecoverState()
+  resetBootRecoverState(root)
   // a watchdog left armed would show its stage toast and "degraded" over the login page
-  root.clearBootInitTimer()
+  clearBootInitTimer(root)
   clearBadges(root)
   cancelSessionTimers(root)
-  guarded('[REMOVE CID FAIL]', () => root.removeCid?.())
+  guarded('[REMOVE CID FAIL]', () => root.removeCid())
   const entry = closeAndForgetLogin(root, WS_CLOSE_LOGOUT)
   relaunchSignIn(entry)
   root.unloadStore()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeAccessToken, sessionTest } from '../testing'
 import { staleRefreshError } from '../boot/sessionRefresh'
+import { shouldProbeForegroundWs } from './foregroundRecovery'
 
 // The check after a return to the foreground: which rule applies, and when the socket is probed.
 
@@ -88,23 +89,23 @@ describe('ensureForegroundRecovery', () => {
     ['ready, socket lost', { socket: 'lost', awayMs: 10000 }, ['reconnectWs(true)']],
   ])('%s', (_name, situation, expected) => {
     const t = foreground(situation)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.actions()).toEqual(expected)
   })
 
   it('logs why it skips before any boot', () => {
     const t = foreground({ bootStarted: false })
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.logged('[WS FOREGROUND RECOVERY SKIP]')).toEqual([{ reason: 'boot-not-started' }])
   })
 
   it('records the probe it sent, and sends none when the socket client could not', () => {
     const t = foreground({ awayMs: 10000, quietMs: 30000 })
     t.ws.probeConnection = () => (t.ws.rec('probeConnection'), false)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect([t.root.lastForegroundProbeAt, t.logged('[WS FOREGROUND PROBE]')]).toEqual([0, []])
     t.ws.probeConnection = () => (t.ws.rec('probeConnection'), true)
-    t.root.ensureForegroundRecovery!()
+    t.root.ensureForegroundRecovery()
     expect(t.root.lastForegroundProbeAt).toBe(START)
     expect(t.logged('[WS FOREGROUND PROBE]')).toEqual([expect.objectContaining({ backgroundMs: 10000 })])
   })
@@ -115,7 +116,7 @@ describe('ensureForegroundRecovery', () => {
     it('shows "正在刷新登录状态" and reconnects (forced) after a refresh', async () => {
       const t = expired()
       t.refresh.answer = () => Promise.resolve()
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       expect(t.root.reconnecting).toBe(true)
       expect(t.config.states).toEqual([['reconnecting', '正在刷新登录状态']])
       expect(t.logged('[WS FOREGROUND TOKEN REFRESH]')).toEqual([{ bgMs: 70000 }])
@@ -131,7 +132,7 @@ describe('ensureForegroundRecovery', () => {
     ])('a failed refresh, %s', async (_name, failure, expected, state) => {
       const t = expired()
       t.refresh.answer = () => Promise.reject(failure)
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       await t.mp.clock.advanceAsync(0)
       expect(t.root.reconnecting).toBe(false)
       expect(t.actions()).toEqual(expected)
@@ -141,7 +142,7 @@ describe('ensureForegroundRecovery', () => {
     it('does nothing with the answer after logout', async () => {
       const t = expired()
       t.refresh.answer = () => Promise.resolve()
-      t.root.ensureForegroundRecovery!()
+      t.root.ensureForegroundRecovery()
       t.root.isExit = true
       await t.mp.clock.advanceAsync(0)
       expect(t.actions()).toEqual(['refreshToken'])
@@ -175,7 +176,7 @@ describe('shouldProbeForegroundWs', () => {
     t.root.lastForegroundProbeAt = c.probedAgoMs === undefined ? 0 : START - c.probedAgoMs
     t.root.reconnecting = !!c.reconnecting
     const stats = c.times === null ? null : (c.times ?? { lastPongAt: iso(30000), lastMessageAt: iso(30000), lastConnectAt: iso(40000) })
-    expect(t.root.shouldProbeForegroundWs(stats, { ...flags, ...c.flags })).toBe(expected)
+    expect(shouldProbeForegroundWs(t.root, stats, { ...flags, ...c.flags })).toBe(expected)
   })
 })
 

@@ -2,8 +2,8 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { AppEnv } from '@/env'
 import { readLoginInfo } from '@/transport/session'
-import { currentWsStats } from '../boot/bootRecover'
-import { refreshRecord } from './recovery'
+import { currentWsStats, isWsReady } from '../boot/bootRecover'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord } from './recovery'
 import type { AppRoot } from '../rootTypes'
 import type { WsStatsLike } from '../services'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
@@ -74,14 +74,14 @@ function refreshThenReconnect(root: AppRoot, bgMs: number): void {
       () => {
         if (root.isExit) return
         root.reconnecting = false
-        root.reconnectWs?.(true)
+        root.reconnectWs(true)
       },
       (failure) => {
         root.reconnecting = false
         if (root.isExit) return
         // Another refresh stored a newer record meanwhile: reconnect with that one.
-        if (isStaleRefreshError(failure)) root.reconnectWs?.(true)
-        else root.handleTokenRefreshRecoverFailure(failure, 'ensureForegroundRecovery')
+        if (isStaleRefreshError(failure)) root.reconnectWs(true)
+        else handleTokenRefreshRecoverFailure(root, failure, 'ensureForegroundRecovery')
       },
     )
     .catch((error) => logger.error('[WS FOREGROUND RECOVERY FAIL]', error))
@@ -89,7 +89,7 @@ function refreshThenReconnect(root: AppRoot, bgMs: number): void {
 
 export function ensureForegroundRecovery(root: AppRoot): void {
   const stats = currentWsStats(root)
-  const flags: WsFlags = { connected: !!stats?.connected, ready: root.isWsReady(stats), connecting: !!stats?.connecting }
+  const flags: WsFlags = { connected: !!stats?.connected, ready: isWsReady(stats), connecting: !!stats?.connecting }
   const config = root.configStore
   const bootStatus = config.bootStatus || 'idle'
   const bgMs = backgroundMs(root)
@@ -100,28 +100,28 @@ export function ensureForegroundRecovery(root: AppRoot): void {
     return
   }
   const idle = !flags.connected && !flags.connecting && !root.reconnecting
-  if (bgMs > FOREGROUND_TOKEN_CHECK_MS && idle && root.isAccessTokenExpired(readLoginInfo())) {
+  if (bgMs > FOREGROUND_TOKEN_CHECK_MS && idle && isAccessTokenExpired(readLoginInfo())) {
     refreshThenReconnect(root, bgMs)
     return
   }
   if (!config.appInit) {
     if (!flags.ready || root.reconnecting || root.offlineSyncInProgress) {
-      if (idle) root.reconnectWs?.(true)
+      if (idle) root.reconnectWs(true)
     } else {
-      void root.resumeBootAfterReconnect?.('ensureForegroundRecovery:!appInit')
+      void root.resumeBootAfterReconnect('ensureForegroundRecovery:!appInit')
     }
     return
   }
   if (root.chatStore.loading && flags.ready && !root.reconnecting && !root.offlineSyncInProgress) {
-    void root.resumeBootAfterReconnect?.('ensureForegroundRecovery:loading')
+    void root.resumeBootAfterReconnect('ensureForegroundRecovery:loading')
     return
   }
   if ((bootStatus !== 'degraded' && flags.connected) || flags.connecting || root.reconnecting) {
-    if (root.shouldProbeForegroundWs(stats, flags) && root.$wsApi.probeConnection()) {
+    if (shouldProbeForegroundWs(root, stats, flags) && root.$wsApi.probeConnection()) {
       root.lastForegroundProbeAt = platform.clock.now()
       logger.log('[WS FOREGROUND PROBE]', { backgroundMs: bgMs, stats })
     }
     return
   }
-  root.reconnectWs?.(true)
+  root.reconnectWs(true)
 }

@@ -14,7 +14,7 @@ function tracked(t: Session = sessionTest()) {
     queries.push(t.mp.clock.now())
     return query()
   }
-  t.root.bindNetworkStatus!()
+  t.root.bindNetworkStatus()
   const settle = () => t.mp.clock.advanceAsync(0)
   const net = (networkType: NetworkStatus['networkType']) => t.mp.app.setNetwork({ networkType })
   return { ...t, queries, settle, net }
@@ -23,7 +23,7 @@ function tracked(t: Session = sessionTest()) {
 describe('network status', () => {
   it('binds once: a forced query, then the change events', async () => {
     const t = tracked()
-    t.root.bindNetworkStatus!()
+    t.root.bindNetworkStatus()
     await t.settle()
     expect(t.queries).toHaveLength(1)
     expect(t.config.networkType).toBe('wifi')
@@ -68,20 +68,20 @@ describe('network status', () => {
     await t.settle()
     t.mp.clock.advance(5000)
     t.queries.length = 0
-    t.root.refreshNetworkStatus!(first)
+    t.root.refreshNetworkStatus(first)
     await t.settle()
     t.mp.clock.advance(gap)
-    t.root.refreshNetworkStatus!(second)
+    t.root.refreshNetworkStatus(second)
     await t.settle()
     expect(t.queries).toHaveLength(count)
   })
 
   it('a forced query waits for the one in flight', async () => {
     const t = tracked() // the bind's query is still in flight
-    t.root.refreshNetworkStatus!(true)
+    t.root.refreshNetworkStatus(true)
     expect(t.queries).toHaveLength(1)
     await t.settle()
-    t.root.refreshNetworkStatus!(true)
+    t.root.refreshNetworkStatus(true)
     expect(t.queries).toHaveLength(2)
   })
 
@@ -94,7 +94,7 @@ describe('network status', () => {
     const t = tracked(readySession())
     await t.settle()
     t.mp.app.getNetworkStatus = broken as never
-    t.root.refreshNetworkStatus!(true)
+    t.root.refreshNetworkStatus(true)
     await t.settle()
     expect(t.config.networkType).toBe('unknown')
     expect(t.config.states).toEqual([])

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import { currentWsStats } from '../boot/bootRecover'
+import { currentWsStats, isWsReady } from '../boot/bootRecover'
 import { FOREGROUND_RECOVER_DELAY_MS } from '../foreground'
 import type { AppRoot } from '../rootTypes'
 
@@ -18,10 +18,10 @@ const typeOf = (value: unknown) => toText(value) || 'unknown'
 export function bindNetworkStatus(root: AppRoot): void {
   if (root.networkStatusBound) return
   root.networkStatusBound = true
-  root.refreshNetworkStatus?.(true)
+  root.refreshNetworkStatus(true)
   platform.app.onNetworkStatusChange((status) => {
     try {
-      root.applyNetworkStatus(typeOf(status?.networkType), { confirmedOffline: false })
+      applyNetworkStatus(root, typeOf(status?.networkType), { confirmedOffline: false })
     } catch (error) {
       logger.warn('[NETWORK STATUS APPLY FAIL]', error)
     }
@@ -36,7 +36,7 @@ export function refreshNetworkStatus(root: AppRoot, force = false, confirmedOffl
   root.lastNetworkRefreshAt = now
   const apply = (type: string, confirmed: boolean) => {
     try {
-      root.applyNetworkStatus(type, { confirmedOffline: confirmed })
+      applyNetworkStatus(root, type, { confirmedOffline: confirmed })
     } finally {
       root.networkRefreshInFlight = false
     }
@@ -64,12 +64,12 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
     if (root.networkOfflineConfirmTimer !== null) return
     root.networkOfflineConfirmTimer = platform.clock.setTimeout(() => {
       root.networkOfflineConfirmTimer = null
-      root.refreshNetworkStatus?.(true, true)
+      root.refreshNetworkStatus(true, true)
     }, OFFLINE_CONFIRM_MS)
     return
   }
   cancelOfflineConfirm(root)
-  config.setNetworkStatus?.(type)
+  config.setNetworkStatus(type)
   if (type === 'none') {
     config.setBootState('degraded', OFFLINE_TEXT)
     return
@@ -80,7 +80,7 @@ export function applyNetworkStatus(root: AppRoot, type: string, opts: { confirme
 
 function onNetworkBack(root: AppRoot): void {
   const stats = currentWsStats(root)
-  const ready = root.isWsReady(stats)
+  const ready = isWsReady(stats)
   // A reconnect waiting its back-off (grown while the attempts met no network) goes now.
   if (!ready && stats?.reconnectPending && root.$wsApi.reconnectNow?.('network-back')) return
   if (!ready && !stats?.connecting && !root.reconnecting) {
@@ -90,7 +90,7 @@ function onNetworkBack(root: AppRoot): void {
       root.foregroundRecoverTimer = null
       if (root.isExit || root.offlineSyncInProgress) return
       try {
-        root.ensureForegroundRecovery?.()
+        root.ensureForegroundRecovery()
       } catch (error) {
         logger.warn('[FOREGROUND RECOVERY FAIL]', error)
       }
@@ -100,6 +100,6 @@ function onNetworkBack(root: AppRoot): void {
   // The socket survived the offline spell and the session is ready: the offline state must not
   // stay over a working session.
   const config = root.configStore
-  const working = ready && !root.reconnecting && config.appInit && !root.offlineSyncInProgress && !root.chatStore?.loading
+  const working = ready && !root.reconnecting && config.appInit && !root.offlineSyncInProgress && !root.chatStore.loading
   if (working && config.bootStatus === 'degraded' && config.bootMessage === OFFLINE_TEXT) config.setBootState('ready', '')
 }

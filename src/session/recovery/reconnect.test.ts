@@ -50,7 +50,7 @@ describe('reconnectWs', () => {
   it('opens a run and asks the socket client to reconnect to the primary URL with the stored token', () => {
     const t = reconnecting()
     t.root.bootRecoverAttempts = 3
-    t.root.reconnectWs!(true)
+    t.root.reconnectWs(true)
     expect(t.root.reconnecting).toBe(true)
     expect(t.config.states).toEqual([['reconnecting', '网络已断开，正在重连']])
     expect(t.reconnects()).toEqual([[getWsPrimaryUrl(), valid.accessToken]])
@@ -61,7 +61,7 @@ describe('reconnectWs', () => {
   it('keeps the recovery count when not forced', () => {
     const t = reconnecting()
     t.root.bootRecoverAttempts = 3
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     expect(t.root.bootRecoverAttempts).toBe(3)
   })
 
@@ -71,9 +71,9 @@ describe('reconnectWs', () => {
     ['idle', {}, 1],
   ] as const)('during a run, with the socket %s, asks again %i time(s) and leaves the run as it is', (_name, stats, again) => {
     const t = reconnecting()
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     t.ws.stats = { ...t.ws.stats, ...stats }
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     expect(t.reconnects()).toHaveLength(1 + again)
     expect(t.config.states).toHaveLength(1)
   })
@@ -85,7 +85,7 @@ describe('reconnectWs', () => {
     const t = reconnecting()
     t.root.reconnecting = running
     t.ws.stats = { ...t.ws.stats, connected: true, loginAckReceived: true }
-    t.root.reconnectWs!(true)
+    t.root.reconnectWs(true)
     expect(t.root.reconnecting).toBe(false)
     expect(t.hooks.named('resumeBootAfterReconnect')).toEqual([['onReconnectWs']])
     expect(t.reconnects()).toEqual([])
@@ -94,13 +94,13 @@ describe('reconnectWs', () => {
   it('does nothing after logout', () => {
     const t = reconnecting()
     t.root.isExit = true
-    t.root.reconnectWs!(true)
+    t.root.reconnectWs(true)
     expect([t.root.reconnecting, t.reconnects(), t.config.states]).toEqual([false, [], []])
   })
 
   it('logs out without an access token', () => {
     const t = reconnecting({ refreshToken: 'rt-1' })
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     expect(t.root.reconnecting).toBe(false)
     expect(t.hooks.named('exit')).toHaveLength(1)
     expect(t.reconnects()).toEqual([])
@@ -108,7 +108,7 @@ describe('reconnectWs', () => {
 
   it('refreshes a token that expires within 30 s first, then reconnects with the new one', async () => {
     const t = reconnecting(expiring)
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     expect(t.hooks.named('refreshToken')).toEqual([[expiring]])
     expect(t.reconnects()).toEqual([])
     await t.answer('ok')
@@ -118,7 +118,7 @@ describe('reconnectWs', () => {
 
   it('reconnects with the stored record when another refresh replaced it meanwhile (stale)', async () => {
     const t = reconnecting(expiring)
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     t.mp.storage.set('loginInfo', renewed)
     await t.answer(staleRefreshError())
     expect(t.reconnects()).toEqual([[WS, renewed.accessToken]])
@@ -130,7 +130,7 @@ describe('reconnectWs', () => {
     ['the user logged out', (root: AppRoot) => void (root.isExit = true)],
   ])('drops the reconnect after the refresh when %s', async (_name, meanwhile) => {
     const t = reconnecting(expiring)
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     meanwhile(t.root)
     await t.answer('ok')
     expect(t.reconnects()).toEqual([])
@@ -143,7 +143,7 @@ describe('reconnectWs', () => {
     ['no refresh token (rejected without a reason)', undefined, null, ['degraded', '网络恢复中，请稍后重试']],
   ] as const)('a failed refresh ends the run: %s', async (_name, failure, hook, state) => {
     const t = reconnecting(expiring)
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     await t.answer(failure)
     expect(t.root.reconnecting).toBe(false)
     expect(t.reconnects()).toEqual([])
@@ -165,7 +165,7 @@ describe('reconnectWs', () => {
 
   it('does nothing with a failed refresh after logout', async () => {
     const t = reconnecting(expiring)
-    t.root.reconnectWs!()
+    t.root.reconnectWs()
     t.root.isExit = true
     await t.answer({ code: 401, message: 'token无效' })
     expect([t.root.reconnecting, t.hooks.named('exit'), t.config.states.length]).toEqual([false, [], 1])
@@ -180,7 +180,7 @@ function resuming() {
       extend: { reportCid: () => t.hooks.rec('reportCid') },
     },
   })
-  const resume = (caller?: string) => t.root.resumeBootAfterReconnect!(caller) as Promise<void>
+  const resume = (caller?: string) => t.root.resumeBootAfterReconnect(caller) as Promise<void>
   return { ...t, resume }
 }
 
@@ -235,7 +235,7 @@ describe('onReconnectWs', () => {
   it('ends the run and resumes the boot', () => {
     const t = sessionTest({ ownHooks: ['onReconnectWs'] })
     t.root.reconnecting = true
-    t.root.onReconnectWs!()
+    t.root.onReconnectWs()
     expect(t.root.reconnecting).toBe(false)
     expect(t.hooks.named('resumeBootAfterReconnect')).toEqual([['onReconnectWs']])
   })

@@ -1,8 +1,8 @@
 import { logger } from '@/common/logger'
 import { getWsPrimaryUrl } from '@/env'
 import { accessTokenOf, readLoginInfo, type LoginInfo } from '@/transport/session'
-import { currentWsStats } from '../boot/bootRecover'
-import { refreshRecord } from './recovery'
+import { clearBootRecoverTimer, currentWsStats, isWsReady, resetBootRecoverState, scheduleBootRecover } from '../boot/bootRecover'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord } from './recovery'
 import type { AppRoot } from '../rootTypes'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
 import { toast } from '../ui'
@@ -20,15 +20,15 @@ export function reconnectWs(root: AppRoot, force = false): void {
   const epoch = root.wsInitEpoch
   const stats = currentWsStats(root)
   if (root.reconnecting) {
-    if (root.isWsReady(stats)) {
+    if (isWsReady(stats)) {
       // A run opened over a healthy socket (a "degraded" boot whose socket survived): no connect
       // event will come to end it, so it ends here, with the catch-up it stands for.
-      root.onReconnectWs?.()
+      root.onReconnectWs()
       return
     }
     if (stats?.connecting || stats?.reconnectPending) return
   } else {
-    if (force) root.resetBootRecoverState()
+    if (force) resetBootRecoverState(root)
     root.reconnecting = true
     root.configStore.setBootState('reconnecting', RECONNECT_TEXT)
   }
@@ -36,10 +36,10 @@ export function reconnectWs(root: AppRoot, force = false): void {
   const record = readLoginInfo()
   if (!accessTokenOf(record)) {
     root.reconnecting = false
-    root.exit?.()
+    root.exit()
     return
   }
-  if (!root.isAccessTokenExpired(record)) {
+  if (!isAccessTokenExpired(record)) {
     reconnectWith(root, epoch, record)
     return
   }
@@ -57,7 +57,7 @@ export function reconnectWs(root: AppRoot, force = false): void {
           return
         }
         root.reconnecting = false
-        root.handleTokenRefreshRecoverFailure(failure, 'reconnectWs')
+        handleTokenRefreshRecoverFailure(root, failure, 'reconnectWs')
       },
     )
     .catch((error) => logger.error('[RECONNECT WS FAIL]', error))
@@ -68,12 +68,12 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
   const accessToken = accessTokenOf(record)
   if (!accessToken) {
     root.reconnecting = false
-    root.exit?.()
+    root.exit()
     return
   }
   // The socket client refuses a reconnect while connected; a socket that is ready ends the run.
-  if (root.isWsReady(currentWsStats(root))) {
-    root.onReconnectWs?.()
+  if (isWsReady(currentWsStats(root))) {
+    root.onReconnectWs()
     return
   }
   root.$wsApi.reconnect(getWsPrimaryUrl(), accessToken)
@@ -81,7 +81,7 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
 
 export function onReconnectWs(root: AppRoot): void {
   root.reconnecting = false
-  void root.resumeBootAfterReconnect?.('onReconnectWs')
+  void root.resumeBootAfterReconnect('onReconnectWs')
 }
 
 function settled(run: () => unknown): Promise<PromiseSettledResult<unknown>> {
@@ -108,7 +108,7 @@ export async function resumeBootAfterReconnect(root: AppRoot, caller = 'unknown'
     traceId: root.bootTraceId,
   })
   try {
-    root.clearBootRecoverTimer()
+    clearBootRecoverTimer(root)
     root.configStore.setBootState('syncing', SYNCING_TEXT)
     const [friend, group] = await Promise.all([settled(() => root.friendStore.loadFriend()), settled(() => root.groupStore.loadGroup())])
     if (stale()) return
@@ -116,16 +116,16 @@ export async function resumeBootAfterReconnect(root: AppRoot, caller = 'unknown'
     if (failedTasks.length) logger.warn('[BOOT RECOVER PARTIAL]', { failedTasks, wsStats: currentWsStats(root) })
 
     root.groupStore.pruneInactiveGroupChats()
-    root.pullOfflineMessage?.()
+    root.pullOfflineMessage()
     root.$badge?.refreshFriendBadge?.()
     root.$badge?.refreshChatBadge?.()
-    const reported = root.reportCid?.()
+    const reported = root.reportCid()
     if (reported instanceof Promise) reported.catch((error) => logger.warn('[REPORT CID FAIL]', error))
   } catch (error) {
     if (stale()) return
     logger.error('[RESUME BOOT AFTER RECONNECT FAIL]', error)
     root.configStore.setBootState('degraded', RESUME_FAILED_TEXT)
-    root.scheduleBootRecover()
+    scheduleBootRecover(root)
     toast(RESUME_FAILED_TEXT)
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isAccountUnavailableError, isTransportError } from '../errors'
 import { fakeAccessToken, sessionTest } from '../testing'
+import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recovery'
 
 // The tests that decide between ending the session, stopping it and trying again.
 
@@ -51,8 +52,8 @@ describe('isAccessTokenExpired', () => {
     ['no token', {}, undefined, false],
     ['no record', null, undefined, false],
   ])('%s -> %s', (_name, record, margin, expected) => {
-    const t = sessionTest()
-    expect(t.root.isAccessTokenExpired(record, margin)).toBe(expected)
+    sessionTest() // fake time from 1_700_000_000_000
+    expect(isAccessTokenExpired(record, margin)).toBe(expected)
   })
 })
 
@@ -60,14 +61,14 @@ describe('handleTokenRefreshRecoverFailure', () => {
   it('names the source "token-refresh" when the caller gives none', () => {
     const t = sessionTest()
     const stopped = { code: 500, message: '服务器已停止' }
-    t.root.handleTokenRefreshRecoverFailure(stopped)
+    handleTokenRefreshRecoverFailure(t.root, stopped)
     expect(t.hooks.named('handleCompanyStopped')).toEqual([[stopped, { source: 'token-refresh' }]])
   })
 
   it('retries a temporary failure only while the app is not initialised', () => {
     const t = sessionTest()
     t.config.appInit = true
-    t.root.handleTokenRefreshRecoverFailure({ errMsg: 'request:fail' }, 'x')
+    handleTokenRefreshRecoverFailure(t.root, { errMsg: 'request:fail' }, 'x')
     expect(t.config.states).toEqual([['degraded', '网络恢复中，请稍后重试']])
     expect(t.root.bootRecoverTimer).toBeNull()
   })

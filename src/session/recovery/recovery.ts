@@ -2,6 +2,8 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import type { LoginInfo } from '@/transport/session'
 import { parseJwtPayload } from '../jwt'
+import { isAuthExpiredError, isCompanyStoppedError } from '../errors'
+import { scheduleBootRecover } from '../boot/bootRecover'
 import type { AppRoot } from '../rootTypes'
 
 // What a recovery does with its token refresh: an expiring token is refreshed before the socket
@@ -27,18 +29,18 @@ export function isAccessTokenExpired(record: LoginInfo | null | undefined, margi
 }
 
 export function handleTokenRefreshRecoverFailure(root: AppRoot, error: unknown, source = ''): void {
-  if (root.isCompanyStoppedError(error)) {
-    root.handleCompanyStopped?.(error, { source: source || 'token-refresh' })
+  if (isCompanyStoppedError(error)) {
+    root.handleCompanyStopped(error, { source: source || 'token-refresh' })
     return
   }
-  if (root.isAuthExpiredError(error)) {
+  if (isAuthExpiredError(error)) {
     root.configStore.setBootState('degraded', RECOVER_TEXT.AUTH_EXPIRED)
-    root.exit?.()
+    root.exit()
     return
   }
   logger.warn('[TOKEN REFRESH TEMPORARY FAILURE]', { context: source, error })
   root.configStore.setBootState('degraded', RECOVER_TEXT.TEMPORARY)
-  root.scheduleBootRecover(TEMPORARY_REFRESH_RECOVER_MS)
+  scheduleBootRecover(root, TEMPORARY_REFRESH_RECOVER_MS)
 }
 
 /** The App root's refresh as a future, whether the operation throws or rejects. */

@@ -77,7 +77,7 @@ export interface SignInEntry {
 /** What the login stored wins; the current configuration decides only when nothing was stored. */
 export function readSignInEntry(root: AppRoot): SignInEntry {
   const stored = storageGet(LOGIN_ENTRY_SAAS_MODE_KEY)
-  const saasMode = typeof stored === 'boolean' ? stored : root.configStore?.saasMode === true
+  const saasMode = typeof stored === 'boolean' ? stored : root.configStore.saasMode === true
   return { saasMode, defaultCompanyCode: toText(storageGet(LOGIN_ENTRY_DEFAULT_COMPANY_CODE_KEY)).trim() }
 }
 
@@ -88,7 +88,7 @@ export function forgetLogin(): void {
 }
 
 export function resetCompanyCode(root: AppRoot, entry: SignInEntry): void {
-  quietly('[COMPANY CODE RESET FAIL]', () => root.configStore?.resetCompanyCodeForUnauthed?.(entry.saasMode, entry.defaultCompanyCode))
+  quietly('[COMPANY CODE RESET FAIL]', () => root.configStore.resetCompanyCodeForUnauthed(entry.saasMode, entry.defaultCompanyCode))
 }
 
 /**

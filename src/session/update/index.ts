@@ -12,10 +12,9 @@ import {
 } from '../keepalive/keepAlive'
 import { checkAppUpdate, type CheckOptions } from './updateCheck'
 
-// The services beside the session, as operations of the App root: the update check, the stall
-// monitor with its performance report, and the keep-alive glue with its diagnostics.
-//
-//   Object.assign(root, createRuntimeServiceOperations(root))
+// The services beside the session, as operations of the App root (`createAppRoot` composes them):
+// the update check, the stall monitor with its performance report, and the keep-alive glue with
+// its diagnostics.
 
 export { normalizeUpdateInfo, resolveUpdateTargets, type UpdateInfo } from './updateInfo'
 export { showUpdateDialog } from './updateCheck'

@@ -7,6 +7,7 @@ import type { ChatInfo, FriendLike } from '../storeTypes'
 import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag } from './chatSteps'
 import { isRecord } from './commands'
 import { PRIVATE_MESSAGE_DELETED, raise } from './events'
+import { chatOf, storeMessage } from './handover'
 import { recallToApply } from './senderRights'
 
 // Private messages: state changes go to the stores, content into the conversation.
@@ -37,7 +38,7 @@ export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): v
       const record = recallToApply(root, message, chatInfo)
       if (!record) return
       if (record.deleteForAll === true) {
-        if (chat.deleteMessageForAll(record, chatInfo as { type: 'PRIVATE'; targetId: unknown })) {
+        if (chat.deleteMessageForAll(storeMessage(record), chatOf('PRIVATE', partner))) {
           raise(PRIVATE_MESSAGE_DELETED, { friendId: partner, messageId: record.content })
         }
       } else {

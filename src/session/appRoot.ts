@@ -23,18 +23,12 @@ import { routeUnauthedEntry } from './boot/entryRoutes'
 import { closeSplashscreen, onLaunch } from './boot/launch'
 import { onHide, onShow } from './foreground'
 import { refreshToken } from './boot/sessionRefresh'
-import {
-  dispatchRealtimeMessage,
-  drainRealtimeMessages,
-  enqueueRealtimeMessage,
-  moveRealtimeQueueToBuffers,
-} from './realtime/queue'
-import { handlePrivateMessage, insertPrivateMessage } from './realtime/privateMessages'
-import { handleGroupMessage, insertGroupMessage } from './realtime/groupMessages'
-import { handleSystemMessage, insertSystemMessage } from './realtime/systemMessages'
-import { loadFriendInfo, loadGroupInfo } from './realtime/placeholders'
+import { enqueueRealtimeMessage, moveRealtimeQueueToBuffers } from './realtime/queue'
+import { handlePrivateMessage } from './realtime/privateMessages'
+import { handleGroupMessage } from './realtime/groupMessages'
+import { handleSystemMessage } from './realtime/systemMessages'
 import { handleVisibilityCutoffEvent } from './realtime/cutoff'
-import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
+import { createCallOperations } from './calls'
 import { exit } from './recovery/exit'
 import { handleCompanyStopped } from './recovery/companyStopped'
 import { handleTokenRefreshRecoverFailure, isAccessTokenExpired } from './recovery/recovery'
@@ -45,8 +39,9 @@ import { applyNetworkStatus, bindNetworkStatus, refreshNetworkStatus } from './r
 // The App root: one object for the life of the process. Its data is a shallow reactive record
 // (pages read flags such as `reconnecting`; the buffers and the queue are plain arrays, and the
 // messages handed to the stores stay the server's own objects). Its operations are the modules of
-// this folder bound to it; each calls the others through the root, so a later module (session end,
-// push, calls) or a test replaces one operation by composing its own in its place.
+// this folder bound to it. A module calls another one directly, and through the root where a test
+// puts its own operation in place of the root's (`extend`), or where the offline synchronisation,
+// the push click routing and the pages reach the root.
 
 export interface AppRootOptions {
   wsApi?: WsApiLike
@@ -54,7 +49,7 @@ export interface AppRootOptions {
   badge?: BadgeLike | null
   /** Store instances by name, in place of the app's registry (tests). */
   stores?: Partial<Record<StoreName, () => unknown>>
-  /** Operations of later modules, or replacements of these. */
+  /** Operations put in place of the root's own, or added over it (tests). */
   extend?: Partial<AppRootOperations & AppRootHooks>
 }
 
@@ -106,19 +101,13 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     onWsMessage: (cmd, data) => onWsMessage(root, cmd, data),
     onWsClose: (event) => onWsClose(root, event),
     enqueueRealtimeMessage: (cmd, message) => enqueueRealtimeMessage(root, cmd, message),
-    dispatchRealtimeMessage: (cmd, message) => dispatchRealtimeMessage(root, cmd, message),
     moveRealtimeQueueToBuffers: () => moveRealtimeQueueToBuffers(root),
-    drainRealtimeMessages: () => drainRealtimeMessages(root),
     handlePrivateMessage: (message) => handlePrivateMessage(root, message),
     handleGroupMessage: (message) => handleGroupMessage(root, message),
     handleSystemMessage: (message) => handleSystemMessage(root, message),
-    insertPrivateMessage: (friend, message) => insertPrivateMessage(root, friend, message),
-    insertGroupMessage: (group, message) => insertGroupMessage(root, group, message),
-    insertSystemMessage: (message) => insertSystemMessage(root, message),
-    loadFriendInfo: (userId) => loadFriendInfo(root, userId),
-    loadGroupInfo: (groupId) => loadGroupInfo(root, groupId),
     handleVisibilityCutoffEvent: (event) => handleVisibilityCutoffEvent(root, event),
-    refreshGroupInfoFromServer: (groupId, reason) => refreshGroupInfoFromServer(root, groupId, reason),
+    pullOfflineMessage: () => pullOfflineMessage(root),
+    ...createCallOperations(root),
     refreshToken: (record) => refreshToken(root, record),
     isAccountUnavailableError: (error) => isAccountUnavailableError(error),
     isTransportError: (error) => isTransportError(error),
@@ -129,7 +118,6 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   }
 
   const composed: AppRootHooks = {
-    pullOfflineMessage: () => pullOfflineMessage(root as OfflineSyncHost),
     exit: () => exit(root),
     handleCompanyStopped: (error, context) => handleCompanyStopped(root, error, context),
     reconnectWs: (force) => reconnectWs(root, force),

@@ -1,9 +1,8 @@
-import type { AppRootData, ChatMessageLike } from './data'
+import type { IncomingMessage } from '@/common/protocol/incomingMessage'
+import type { CallOperations } from './calls'
+import type { AppRootData } from './data'
 import type { BadgeLike, HttpLike, WsApiLike, WsStatsLike } from './services'
 import type {
-  ChatInfo,
-  FriendLike,
-  GroupLike,
   SessionChatStore,
   SessionConfigStore,
   SessionFriendStore,
@@ -14,8 +13,8 @@ import type {
 import type { LoginInfo } from '@/transport/session'
 import type { CompanyStoppedContext } from '@/common/appLinks'
 
-/** Operations built in src/session/ (boot, lifecycle, realtime pipeline). */
-export interface AppRootOperations {
+/** Operations built in src/session/ (boot, lifecycle, realtime pipeline, offline sync, incoming calls). */
+export interface AppRootOperations extends CallOperations {
   // lifecycle
   onLaunch(): void
   onShow(): void
@@ -48,21 +47,15 @@ export interface AppRootOperations {
   onWsConnect(): void
   onWsMessage(cmd: unknown, data: unknown): void
   onWsClose(event: unknown): void
-  // realtime pipeline
-  enqueueRealtimeMessage(cmd: number, message: ChatMessageLike): void
-  dispatchRealtimeMessage(cmd: number, message: ChatMessageLike): void
+  // realtime pipeline: what the offline synchronisation hands over and replays
+  enqueueRealtimeMessage(cmd: number, message: IncomingMessage): void
   moveRealtimeQueueToBuffers(): void
-  drainRealtimeMessages(): void
-  handlePrivateMessage(message: ChatMessageLike): void
-  handleGroupMessage(message: ChatMessageLike): void
-  handleSystemMessage(message: ChatMessageLike): void
-  insertPrivateMessage(friend: FriendLike, message: ChatMessageLike): void
-  insertGroupMessage(group: GroupLike, message: ChatMessageLike): void
-  insertSystemMessage(message: ChatMessageLike): void
-  loadFriendInfo(userId: unknown): FriendLike
-  loadGroupInfo(groupId: unknown): GroupLike
-  handleVisibilityCutoffEvent(event: any): void
-  refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
+  handlePrivateMessage(message: IncomingMessage): void
+  handleGroupMessage(message: IncomingMessage): void
+  handleSystemMessage(message: IncomingMessage): void
+  handleVisibilityCutoffEvent(event: unknown): void
+  // offline synchronisation: one run at a time; a request during a run asks for one more
+  pullOfflineMessage(): void
   // session end and recovery: the token refresh, the classifiers, network and socket recovery
   refreshToken(record: LoginInfo | null | undefined): Promise<void>
   isAccountUnavailableError(error: unknown): boolean
@@ -74,12 +67,11 @@ export interface AppRootOperations {
 }
 
 /**
- * Optional operations of the App root (offline sync, session end and recovery, push and badges,
- * permissions, update check, keep-alive, incoming calls). A build or test may leave any of them
- * out, so each is called only when present.
+ * Optional operations of the App root (session end and recovery, push and badges, permissions,
+ * update check, keep-alive). A build or test may leave any of them out, so each is called only
+ * when present.
  */
 export interface AppRootHooks {
-  pullOfflineMessage?(): void
   exit?(): unknown
   handleCompanyStopped?(error: unknown, context?: CompanyStoppedContext): unknown
   reconnectWs?(force?: boolean): unknown
@@ -99,25 +91,13 @@ export interface AppRootHooks {
   /** Clears the app's entries in the notification centre (push module only). */
   clearPushNotifications?(): unknown
   refreshAllBadges?(): unknown
-  createNotifyMessage?(title: string, message: ChatMessageLike): unknown
+  createNotifyMessage?(title: string, message: IncomingMessage): unknown
   playAudioTip?(): unknown
   ensureMessageNotificationChannel?(): unknown
   checkAppUpdate?(opts: { manual?: boolean; preflight?: boolean }): unknown
   reportPerformance?(stage: string): unknown
   startStallMonitor?(): unknown
   stopStallMonitor?(): unknown
-  /** The incoming-call dispatch of one-to-one signals (types 100-199). */
-  dispatchPrivateRtcSignal?(friend: FriendLike, message: ChatMessageLike): unknown
-  /** The incoming-call dispatch of group signals (types 200-299). */
-  dispatchGroupRtcSignal?(group: GroupLike, message: ChatMessageLike): unknown
-  /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
-  rejectIncomingRtcInReview?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
-  /** Review mode's decision on an invitation, waiting for the first configuration when needed. */
-  screenIncomingRtc?(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
-  /** False when this invitation's call page was opened already. */
-  claimIncomingRtc?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
-  /** Turns down an invitation that cannot be answered (silent reject; a failure only warns). */
-  cleanupFailedExternalIncoming?(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
 }
 
 export interface AppRootServices {
@@ -140,5 +120,3 @@ export interface PreconnectSnapshot {
 }
 
 export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks
-
-export type { ChatInfo }

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
+import type { IncomingMessage } from '@/common/protocol/incomingMessage'
 import { msSince } from './boot/bootTrace'
 import { currentWsStats } from './boot/bootRecover'
 import {
@@ -13,6 +14,8 @@ import {
   isMessageCommand,
   isRecord,
 } from './realtime/commands'
+import { enqueueRealtimeMessage } from './realtime/queue'
+import { handleSystemMessage } from './realtime/systemMessages'
 import type { AppRoot } from './rootTypes'
 import { notice } from './ui'
 
@@ -36,7 +39,7 @@ export function onWsConnect(root: AppRoot): void {
   }
   root.configStore.setBootState('syncing', '正在同步消息')
   root.scheduleBootInitTimeout('syncing')
-  root.pullOfflineMessage?.()
+  root.pullOfflineMessage()
 }
 
 export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
@@ -51,15 +54,15 @@ export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
     logger.warn('[REALTIME MESSAGE MALFORMED]', { cmd: command })
     return
   }
-  normaliseMessageIds(data)
-  const type = Number(data.type)
+  const message: IncomingMessage = normaliseMessageIds(data)
+  const type = Number(message.type)
   if (command === WS_CMD_SYSTEM_MESSAGE && (type === MESSAGE_TYPE.USER_BANNED || type === MESSAGE_TYPE.USER_UNREG)) {
     // account events end the session whatever the boot state
-    root.handleSystemMessage(data)
+    handleSystemMessage(root, message)
     return
   }
-  if (isLiveDelivery(root)) root.enqueueRealtimeMessage(command, data)
-  else bufferOf(root, command)!.push(data)
+  if (isLiveDelivery(root)) enqueueRealtimeMessage(root, command, message)
+  else bufferOf(root, command)!.push(message)
 }
 
 /**

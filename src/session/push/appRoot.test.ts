@@ -18,6 +18,8 @@ const callInfo = { isChating: true, chatId: 77 }
 function compose(t: ReturnType<typeof sessionTest>) {
   t.mp.storage.set('loginInfo', { accessToken: 'a.b.c', refreshToken: 'r' })
   t.root.bootStartedAt = t.mp.clock.now()
+  // a configuration has been applied and it is not review mode: the call dispatch lets the call through
+  t.config.saasMode = false
   Object.assign(t.root, createPushOperations(t.root))
   return t.root as typeof t.root & ReturnType<typeof createPushOperations>
 }

@@ -1,11 +1,12 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol/incomingMessage'
+import type { ChatInfo } from '@/store/chat/types'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo } from '../storeTypes'
 import { notice } from '../ui'
 import { WS_CLOSE_LOGOUT } from './commands'
+import { storeMessage } from './handover'
 
 // System messages: notices into the one system conversation; a ban or an account deletion ends
 // the session at once, whatever the boot state.
@@ -30,7 +31,7 @@ function endSession(root: AppRoot, text: string): void {
   root.exit?.()
 }
 
-export function handleSystemMessage(root: AppRoot, message: ChatMessageLike): void {
+export function handleSystemMessage(root: AppRoot, message: IncomingMessage): void {
   const type = Number(message.type)
   const chat = root.chatStore
   try {
@@ -53,12 +54,12 @@ export function handleSystemMessage(root: AppRoot, message: ChatMessageLike): vo
     endSession(root, '您的账号已注销')
     return
   }
-  root.insertSystemMessage(message)
+  insertSystemMessage(root, message)
   root.refreshAllBadges?.()
 }
 
-export function insertSystemMessage(root: AppRoot, message: ChatMessageLike): void {
+export function insertSystemMessage(root: AppRoot, message: IncomingMessage): void {
   const chatInfo = systemChat()
   root.chatStore.openChat(chatInfo)
-  root.chatStore.insertMessage(message, chatInfo)
+  root.chatStore.insertMessage(storeMessage(message), chatInfo)
 }

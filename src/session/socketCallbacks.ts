@@ -3,8 +3,9 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
 import type { IncomingMessage } from '@/common/protocol/incomingMessage'
-import { msSince } from './boot/bootTrace'
+import { logBootStage, msSince } from './boot/bootTrace'
 import { currentWsStats } from './boot/bootRecover'
+import { clearBootInitTimer, scheduleBootInitTimeout } from './boot/watchdog'
 import {
   WS_CMD_FORCE_OFFLINE,
   WS_CMD_SYSTEM_MESSAGE,
@@ -23,11 +24,11 @@ import { notice } from './ui'
 
 export function onWsConnect(root: AppRoot): void {
   root.wsLinkSerial++
-  root.clearBootInitTimer()
+  clearBootInitTimer(root)
   if (root.isExit || currentWsStats(root)?.manualClose) return
   const connectedBefore = root.bootWsConnectedAt !== 0
   root.bootWsConnectedAt = platform.clock.now()
-  root.logBootStage('ws_connected', { wsConnectMs: msSince(root.bootWsStartedAt) })
+  logBootStage(root, 'ws_connected', { wsConnectMs: msSince(root.bootWsStartedAt) })
   if (root.reconnecting || connectedBefore) {
     // A reconnect (after a heartbeat or probe time-out the socket client reconnects without a
     // close report, so the app may still count as ready). Until the catch-up sync has fetched
@@ -38,7 +39,7 @@ export function onWsConnect(root: AppRoot): void {
     return
   }
   root.configStore.setBootState('syncing', '正在同步消息')
-  root.scheduleBootInitTimeout('syncing')
+  scheduleBootInitTimeout(root, 'syncing')
   root.pullOfflineMessage()
 }
 
@@ -81,7 +82,7 @@ export function onWsClose(root: AppRoot, event: unknown): void {
   root.wsLinkSerial++
   if (root.isExit || currentWsStats(root)?.manualClose) return
   logger.log('ws断开', event)
-  root.clearBootInitTimer()
+  clearBootInitTimer(root)
   root.reconnectWs?.()
   root.configStore.setAppInit(false)
   root.configStore.setBootState('reconnecting', '网络已断开，正在重连')

@@ -38,7 +38,7 @@ const services = new Map<GlobalServiceName, unknown>([
   ['$rc', $rc],
 ])
 
-/** Later modules add their service (the request layer its `$http`, and so on). */
+/** Services made outside this table add themselves (the request layer its `$http`, and so on). */
 export function provideGlobalService(name: GlobalServiceName, service: unknown): void {
   services.set(name, service)
 }

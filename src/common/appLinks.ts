@@ -1,6 +1,7 @@
-// Late-bound links to the running app. Core modules call into the App root and the configuration
-// store at the moment of a call, never by holding them, so a module built earlier runs without the
-// later one: while a link (or one of its members) is absent, the call is skipped.
+// Late-bound links to the running app. Core modules (the request layer, the socket client, uploads)
+// and pages call into the App root and the configuration store at the moment of a call, never by
+// holding them: neither exists before the app has started (and in tests that build none), and while
+// a link (or one of its members) is absent, the call is skipped.
 
 export interface CompanyStoppedContext {
   source?: string

@@ -18,18 +18,11 @@ import { routeUnauthedEntry } from './boot/entryRoutes'
 import { onLaunch } from './boot/launch'
 import { onHide, onShow } from './foreground'
 import { refreshToken } from './boot/sessionRefresh'
-import {
-  dispatchRealtimeMessage,
-  drainRealtimeMessages,
-  enqueueRealtimeMessage,
-  moveRealtimeQueueToBuffers,
-} from './realtime/queue'
-import { handlePrivateMessage, insertPrivateMessage } from './realtime/privateMessages'
-import { handleGroupMessage, insertGroupMessage } from './realtime/groupMessages'
-import { handleSystemMessage, insertSystemMessage } from './realtime/systemMessages'
-import { loadFriendInfo, loadGroupInfo } from './realtime/placeholders'
+import { enqueueRealtimeMessage, moveRealtimeQueueToBuffers } from './realtime/queue'
+import { handlePrivateMessage } from './realtime/privateMessages'
+import { handleGroupMessage } from './realtime/groupMessages'
+import { handleSystemMessage } from './realtime/systemMessages'
 import { handleVisibilityCutoffEvent } from './realtime/cutoff'
-import { refreshGroupInfoFromServer } from './realtime/groupRefresh'
 import { exit } from './recovery/exit'
 import { handleCompanyStopped } from './recovery/companyStopped'
 import { onReconnectWs, reconnectWs, resumeBootAfterReconnect } from './recovery/reconnect'
@@ -91,19 +84,11 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     onWsMessage: (cmd, data) => onWsMessage(root, cmd, data),
     onWsClose: (event) => onWsClose(root, event),
     enqueueRealtimeMessage: (cmd, message) => enqueueRealtimeMessage(root, cmd, message),
-    dispatchRealtimeMessage: (cmd, message) => dispatchRealtimeMessage(root, cmd, message),
     moveRealtimeQueueToBuffers: () => moveRealtimeQueueToBuffers(root),
-    drainRealtimeMessages: () => drainRealtimeMessages(root),
     handlePrivateMessage: (message) => handlePrivateMessage(root, message),
     handleGroupMessage: (message) => handleGroupMessage(root, message),
     handleSystemMessage: (message) => handleSystemMessage(root, message),
-    insertPrivateMessage: (friend, message) => insertPrivateMessage(root, friend, message),
-    insertGroupMessage: (group, message) => insertGroupMessage(root, group, message),
-    insertSystemMessage: (message) => insertSystemMessage(root, message),
-    loadFriendInfo: (userId) => loadFriendInfo(root, userId),
-    loadGroupInfo: (groupId) => loadGroupInfo(root, groupId),
     handleVisibilityCutoffEvent: (event) => handleVisibilityCutoffEvent(root, event),
-    refreshGroupInfoFromServer: (groupId, reason) => refreshGroupInfoFromServer(root, groupId, reason),
     refreshToken: (record) => refreshToken(root, record),
   }
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from '@/common/protocol'
 import type { TimerId } from '@/platform'
 import type { ChatCachePreload } from './boot/chatCachePreload'
 
@@ -8,11 +9,8 @@ import type { ChatCachePreload } from './boot/chatCachePreload'
 export interface RealtimeQueueEntry {
   /** 3 private, 4 group, 5 system. */
   cmd: number
-  msgInfo: ChatMessageLike
+  msgInfo: IncomingMessage
 }
-
-/** A message as the server sends it; ids stay decimal texts (they exceed 2^53). */
-export type ChatMessageLike = Record<string, any>
 
 export interface OfflineSyncTotalsRecord {
   privateCount: number
@@ -65,9 +63,9 @@ export interface AppRootData {
   visibilityCutoffSyncUnsupportedUntil: number
 
   // --- realtime pipeline ---
-  privateMessagesBuffer: ChatMessageLike[]
-  groupMessagesBuffer: ChatMessageLike[]
-  systemMessagesBuffer: ChatMessageLike[]
+  privateMessagesBuffer: IncomingMessage[]
+  groupMessagesBuffer: IncomingMessage[]
+  systemMessagesBuffer: IncomingMessage[]
   realtimeMessageQueue: RealtimeQueueEntry[]
   realtimeDrainTimer: TimerId | null
 

@@ -70,6 +70,6 @@ export function onHide(root: AppRoot): void {
   root.lastBackgroundAt = platform.clock.now()
   guarded('[WS APP STATE FAIL]', () => root.$wsApi.setAppState(true))
   guarded('[BADGE REFRESH FAIL]', () => refreshBadges(root))
-  guarded('[CHAT CACHE FLUSH FAIL]', () => root.chatStore?.flushPendingSave?.())
+  guarded('[CHAT CACHE FLUSH FAIL]', () => root.chatStore.flushPendingSave())
   if (root.offlineSyncInProgress) root.offlineSyncPending = true
 }

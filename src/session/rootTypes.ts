@@ -1,9 +1,7 @@
-import type { AppRootData, ChatMessageLike } from './data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { AppRootData } from './data'
 import type { BadgeLike, HttpLike, WsApiLike } from './services'
 import type {
-  ChatInfo,
-  FriendLike,
-  GroupLike,
   SessionChatStore,
   SessionConfigStore,
   SessionFriendStore,
@@ -41,21 +39,13 @@ export interface AppRootOperations {
   onWsConnect(): void
   onWsMessage(cmd: unknown, data: unknown): void
   onWsClose(event: unknown): void
-  // realtime pipeline
-  enqueueRealtimeMessage(cmd: number, message: ChatMessageLike): void
-  dispatchRealtimeMessage(cmd: number, message: ChatMessageLike): void
+  // realtime pipeline: what the offline synchronisation hands over and replays
+  enqueueRealtimeMessage(cmd: number, message: IncomingMessage): void
   moveRealtimeQueueToBuffers(): void
-  drainRealtimeMessages(): void
-  handlePrivateMessage(message: ChatMessageLike): void
-  handleGroupMessage(message: ChatMessageLike): void
-  handleSystemMessage(message: ChatMessageLike): void
-  insertPrivateMessage(friend: FriendLike, message: ChatMessageLike): void
-  insertGroupMessage(group: GroupLike, message: ChatMessageLike): void
-  insertSystemMessage(message: ChatMessageLike): void
-  loadFriendInfo(userId: unknown): FriendLike
-  loadGroupInfo(groupId: unknown): GroupLike
-  handleVisibilityCutoffEvent(event: any): void
-  refreshGroupInfoFromServer(groupId: unknown, reason: string): Promise<void>
+  handlePrivateMessage(message: IncomingMessage): void
+  handleGroupMessage(message: IncomingMessage): void
+  handleSystemMessage(message: IncomingMessage): void
+  handleVisibilityCutoffEvent(event: unknown): void
   // the token refresh of a launch or a recovery
   refreshToken(record: LoginInfo | null | undefined): Promise<void>
 }
@@ -66,7 +56,7 @@ export interface AppRootOperations {
  * update check, the performance report and the stall monitor, and the incoming-call dispatch.
  * `createAppRoot` composes every one of them; tests replace some through `extend`.
  */
-export interface AppRootHooks {
+export interface AppRootHooks extends Omit<CallOperations, 'rtcRouting'> {
   // offline sync, session end and recovery
   pullOfflineMessage(): void
   exit(): unknown
@@ -89,7 +79,7 @@ export interface AppRootHooks {
   /** Clears the app's entries in the notification centre (push module only). */
   clearPushNotifications(): unknown
   refreshAllBadges(): unknown
-  createNotifyMessage(title: string, message: ChatMessageLike): unknown
+  createNotifyMessage(title: string, message: IncomingMessage): unknown
   playAudioTip(): unknown
   ensureMessageNotificationChannel(): unknown
   // runtime services
@@ -97,19 +87,6 @@ export interface AppRootHooks {
   reportPerformance(stage: string): unknown
   startStallMonitor(): unknown
   stopStallMonitor(): unknown
-  // incoming calls
-  /** The incoming-call dispatch of one-to-one signals (types 100-199). */
-  dispatchPrivateRtcSignal(friend: FriendLike, message: ChatMessageLike): unknown
-  /** The incoming-call dispatch of group signals (types 200-299). */
-  dispatchGroupRtcSignal(group: GroupLike, message: ChatMessageLike): unknown
-  /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
-  rejectIncomingRtcInReview(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike): boolean
-  /** Review mode's decision on an invitation, waiting for the first configuration when needed. */
-  screenIncomingRtc(scope: 'private' | 'group', targetId: unknown, message: ChatMessageLike, open: () => void, refused?: () => void): void
-  /** False when this invitation's call page was opened already. */
-  claimIncomingRtc(scope: 'private' | 'group', targetId: unknown, callId?: unknown): boolean
-  /** Turns down an invitation that cannot be answered (silent reject; a failure only warns). */
-  cleanupFailedExternalIncoming(scope: 'private' | 'group', targetId: unknown, callId?: unknown): unknown
 }
 
 /** The rest of what push, the runtime services and the call dispatch compose over the root (pages, taps, diagnostics). */
@@ -136,5 +113,3 @@ export interface PreconnectSnapshot {
 }
 
 export type AppRoot = AppRootData & AppRootServices & AppRootOperations & AppRootHooks & AppRootServiceOperations
-
-export type { ChatInfo }

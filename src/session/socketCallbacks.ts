@@ -3,9 +3,13 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { WS_CMD_FORCE_OFFLINE, WS_CMD_SYSTEM_MESSAGE, commandOf } from '@/common/protocol'
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
-import { msSince } from './boot/bootTrace'
+import type { IncomingMessage } from '@/common/protocol'
+import { logBootStage, msSince } from './boot/bootTrace'
 import { currentWsStats } from './boot/bootRecover'
+import { clearBootInitTimer, scheduleBootInitTimeout } from './boot/watchdog'
 import { bufferOf, isLiveDelivery, isMessageCommand, isRecord } from './realtime/commands'
+import { enqueueRealtimeMessage } from './realtime/queue'
+import { handleSystemMessage } from './realtime/systemMessages'
 import type { AppRoot } from './rootTypes'
 import { notice } from './ui'
 
@@ -13,30 +17,30 @@ import { notice } from './ui'
 
 export function onWsConnect(root: AppRoot): void {
   root.wsLinkSerial++
-  root.clearBootInitTimer()
+  clearBootInitTimer(root)
   if (root.isExit || currentWsStats(root)?.manualClose) return
   const connectedBefore = root.bootWsConnectedAt !== 0
   root.bootWsConnectedAt = platform.clock.now()
-  root.logBootStage('ws_connected', { wsConnectMs: msSince(root.bootWsStartedAt) })
+  logBootStage(root, 'ws_connected', { wsConnectMs: msSince(root.bootWsStartedAt) })
   if (root.reconnecting || connectedBefore) {
     // A reconnect (after a heartbeat or probe time-out the socket client reconnects without a
     // close report, so the app may still count as ready). Until the catch-up sync has fetched
     // the gap, realtime messages must wait in the buffers: handled now, they would raise the
     // cursors past messages the sync has not fetched yet, and those would never be fetched.
     if (root.configStore.appInit) root.configStore.setAppInit(false)
-    root.onReconnectWs?.()
+    root.onReconnectWs()
     return
   }
   root.configStore.setBootState('syncing', '正在同步消息')
-  root.scheduleBootInitTimeout('syncing')
-  root.pullOfflineMessage?.()
+  scheduleBootInitTimeout(root, 'syncing')
+  root.pullOfflineMessage()
 }
 
 export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
   const command = commandOf(cmd)
   if (command === WS_CMD_FORCE_OFFLINE) {
     notice('您已在其他地方登录，将被强制下线')
-    root.exit?.()
+    root.exit()
     return
   }
   if (!isMessageCommand(command)) return
@@ -44,15 +48,15 @@ export function onWsMessage(root: AppRoot, cmd: unknown, data: unknown): void {
     logger.warn('[REALTIME MESSAGE MALFORMED]', { cmd: command })
     return
   }
-  normaliseMessageIds(data)
-  const type = Number(data.type)
+  const message: IncomingMessage = normaliseMessageIds(data)
+  const type = Number(message.type)
   if (command === WS_CMD_SYSTEM_MESSAGE && (type === MESSAGE_TYPE.USER_BANNED || type === MESSAGE_TYPE.USER_UNREG)) {
     // account events end the session whatever the boot state
-    root.handleSystemMessage(data)
+    handleSystemMessage(root, message)
     return
   }
-  if (isLiveDelivery(root)) root.enqueueRealtimeMessage(command, data)
-  else bufferOf(root, command)!.push(data)
+  if (isLiveDelivery(root)) enqueueRealtimeMessage(root, command, message)
+  else bufferOf(root, command)!.push(message)
 }
 
 /**
@@ -71,8 +75,8 @@ export function onWsClose(root: AppRoot, event: unknown): void {
   root.wsLinkSerial++
   if (root.isExit || currentWsStats(root)?.manualClose) return
   logger.log('ws断开', event)
-  root.clearBootInitTimer()
-  root.reconnectWs?.()
+  clearBootInitTimer(root)
+  root.reconnectWs()
   root.configStore.setAppInit(false)
   root.configStore.setBootState('reconnecting', '网络已断开，正在重连')
 }

@@ -8,10 +8,13 @@ import { resetSocketClient } from '@/transport/socket/testing'
 import { wsApi as realWsApi } from '@/transport/wsApi'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { createAppRoot, type AppRootOptions } from './appRoot'
-import type { ChatMessageLike } from './data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { ChatInfo, VisibilityCutoffResult } from '@/store/chat/types'
+import type { Friend } from '@/store/friendStore'
+import type { Group } from '@/store/groupStore'
+import { normalizeGroupRemoval } from '@/store/group/removal'
 import type { AppRoot, AppRootHooks } from './rootTypes'
 import type { WsStatsLike } from './services'
-import type { ChatInfo, FriendLike, GroupLike, VisibilityCutoffResultLike } from './storeTypes'
 
 // Fixtures for the App root's unit tests: a memory platform, small stores that record what the
 // App root asks of them, a scripted socket client, and the root built over them.
@@ -103,7 +106,7 @@ export function createFakeFriendStore() {
   const r = recorder()
   const store = {
     ...r,
-    friends: new Map<string, FriendLike>(),
+    friends: new Map<string, Friend>(),
     loadFriendAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
     loadFriend() {
       r.rec('loadFriend')
@@ -126,7 +129,7 @@ export function createFakeGroupStore() {
   const r = recorder()
   const store = {
     ...r,
-    groups: new Map<string, GroupLike>(),
+    groups: new Map<string, Group>(),
     loadGroupAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
     refreshMemberAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
     loadGroup() {
@@ -138,6 +141,7 @@ export function createFakeGroupStore() {
     findGroup: (id: unknown) => store.groups.get(toText(id)),
     addGroup: (group: unknown, opts: unknown) => r.rec('addGroup', group, opts),
     removeGroup: (id: unknown, opts: unknown) => r.rec('removeGroup', id, opts),
+    normalizeGroupRemoval,
     updateTopMessage: (id: unknown, message: unknown) => r.rec('updateTopMessage', id, message),
     setDnd: (id: unknown, flag: boolean) => r.rec('setDnd', id, flag),
     setTop: (id: unknown, flag: boolean) => r.rec('setTop', id, flag),
@@ -155,7 +159,7 @@ export function createFakeGroupStore() {
 interface FakeChat {
   type: string
   targetId: unknown
-  messages: ChatMessageLike[]
+  messages: IncomingMessage[]
 }
 
 export function createFakeChatStore() {
@@ -172,13 +176,13 @@ export function createFakeChatStore() {
     systemMsgMaxSeqNo: 0 as unknown,
     privateDeleteCursor: 0 as unknown,
     visibilityCutoffCursor: 0 as unknown,
-    cutoffResult: null as VisibilityCutoffResultLike | null,
+    cutoffResult: null as VisibilityCutoffResult | null,
     loadChatAnswer: (() => Promise.resolve()) as () => Promise<unknown>,
     /** The messages held in a conversation. */
-    held(type: string, targetId: unknown): ChatMessageLike[] {
+    held(type: string, targetId: unknown): IncomingMessage[] {
       return chats.get(chatKey({ type, targetId }))?.messages ?? []
     },
-    hold(type: string, targetId: unknown, message: ChatMessageLike) {
+    hold(type: string, targetId: unknown, message: IncomingMessage) {
       const key = chatKey({ type, targetId })
       const chat = chats.get(key) ?? { type, targetId, messages: [] }
       chat.messages.push(message)
@@ -205,15 +209,15 @@ export function createFakeChatStore() {
       return true
     },
     openChat: (info: ChatInfo) => r.rec('openChat', info),
-    insertMessage(message: ChatMessageLike, info: ChatInfo) {
+    insertMessage(message: IncomingMessage, info: ChatInfo) {
       r.rec('insertMessage', message, info)
       store.hold(info.type, info.targetId, message)
     },
-    updateMessage: (message: ChatMessageLike, info: ChatInfo) => r.rec('updateMessage', message, info),
+    updateMessage: (message: IncomingMessage, info: ChatInfo) => r.rec('updateMessage', message, info),
     acknowledgeReceivedMessages: (info: ChatInfo, readId: unknown) => r.rec('acknowledgeReceivedMessages', info, readId),
     readedMessage: (mark: unknown) => r.rec('readedMessage', mark),
-    recallMessage: (record: ChatMessageLike, info: ChatInfo) => r.rec('recallMessage', record, info),
-    deleteMessageForAll(record: ChatMessageLike, info: { type: string; targetId: unknown }) {
+    recallMessage: (record: IncomingMessage, info: ChatInfo) => r.rec('recallMessage', record, info),
+    deleteMessageForAll(record: IncomingMessage, info: { type: string; targetId: unknown }) {
       r.rec('deleteMessageForAll', record, info)
       const chat = chats.get(chatKey(info))
       const at = chat ? chat.messages.findIndex((m) => toText(m.id) === toText(record.content)) : -1

@@ -230,3 +230,5 @@ export const useFriendStore = defineStore('friendStore', {
     },
   },
 })
+
+export type FriendStore = ReturnType<typeof useFriendStore>

@@ -499,3 +499,5 @@ export const useGroupStore = defineStore('groupStore', {
     },
   },
 })
+
+export type GroupStore = ReturnType<typeof useGroupStore>

@@ -6,7 +6,6 @@ import { takeRtcLaunchRecord } from '@/common/rtc/rtcLaunchStore'
 import { useConfigStore } from '@/store/configStore'
 import { useGroupStore } from '@/store/groupStore'
 import { appOverBackend, closeOpenedRoots } from '../backendApp.testing'
-import { createCallOperations } from './index'
 
 // Invitations from a real peer: bob sets a call up on the local backend, the invitation reaches
 // alice's App root over the socket, and the page that opens is the one the call's credential (or,
@@ -31,7 +30,6 @@ afterAll(() => tb.close())
 async function aliceReady() {
   const loginInfo = await tb.login('alice')
   const t = appOverBackend(tb, { loginInfo })
-  Object.assign(t.root, createCallOperations(t.root))
   t.root.onLaunch()
   t.root.onShow()
   await t.until(() => useConfigStore().appInit, 'the boot to reach ready')

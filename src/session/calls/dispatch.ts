@@ -2,8 +2,9 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { parseJsonSafe, toText } from '@/common/parse'
 import { isPlainRecord } from '@/common/safeStorage'
-import type { ChatMessageLike } from '../data'
-import type { FriendLike, GroupLike } from '../storeTypes'
+import type { IncomingMessage } from '@/common/protocol'
+import type { Friend } from '@/store/friendStore'
+import type { Group } from '@/store/groupStore'
 import type { CallHost } from './host'
 import { releaseIncomingRtc } from './claims'
 import { openIncomingExternalGroupRtc, openIncomingExternalPrivateRtc } from './incoming'
@@ -17,7 +18,7 @@ import { screenIncomingRtc } from './review'
 const T = MESSAGE_TYPE
 const GROUP_CLOSING = new Set<number>([T.RTC_GROUP_CANCEL, T.RTC_GROUP_FAILED])
 
-export function dispatchPrivateRtcSignal(host: CallHost, friend: FriendLike, message: ChatMessageLike): void {
+export function dispatchPrivateRtcSignal(host: CallHost, friend: Friend, message: IncomingMessage): void {
   const type = Number(message?.type)
   const friendId = toText(friend?.id).trim()
   if (!friendId) {
@@ -34,11 +35,11 @@ export function dispatchPrivateRtcSignal(host: CallHost, friend: FriendLike, mes
   relayPrivateSignal(friendId, message)
 }
 
-export function dispatchGroupRtcSignal(host: CallHost, group: GroupLike, message: ChatMessageLike): void {
+export function dispatchGroupRtcSignal(host: CallHost, group: Group, message: IncomingMessage): void {
   const type = Number(message?.type)
   if (type === T.RTC_GROUP_INFO) {
     const info = parseJsonSafe(message.content)
-    if (isPlainRecord(info)) host.groupStore?.setRtcInfo?.(message.groupId, info)
+    if (isPlainRecord(info)) host.groupStore.setRtcInfo(message.groupId, info)
     return
   }
   if (type === T.RTC_GROUP_SETUP) {

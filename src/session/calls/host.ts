@@ -1,19 +1,21 @@
-import type { HttpLike } from '../services'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
 import type { RtcConfigSource } from '@/common/rtc/rtcProviderRouting'
+import type { ConfigStore } from '@/store/configStore'
+import type { HttpLike } from '../services'
+import type { SessionConfigStore, SessionGroupStore, SessionUserStore } from '../storeTypes'
 
 // What the incoming-call dispatch reads and writes of the App root. The root owns the fields;
 // the operations keep no state of their own.
 
 export type RtcScope = 'private' | 'group'
 
-export interface CallConfigStore extends RtcConfigSource {
-  /** True until a loaded configuration clears it. */
-  readonly appInReview?: unknown
-  /** null until a configuration has been applied (every applied one sets a boolean). */
-  readonly saasMode?: boolean | null
-  loadConfig(opts?: { force?: boolean }): Promise<unknown>
-}
+/**
+ * Review mode, whether a configuration has been applied (`saasMode` is null before the first),
+ * the load to wait for, and the configured call provider.
+ */
+export type CallConfigStore = Pick<SessionConfigStore, 'saasMode' | 'loadConfig'> &
+  Partial<Readonly<Pick<ConfigStore, 'appInReview'>>> &
+  RtcConfigSource
 
 export interface CallHost {
   readonly isExit: boolean
@@ -21,10 +23,12 @@ export interface CallHost {
   reviewRtcRejectCache: Record<string, number>
   /** scope:target[:callId] -> ms an incoming call page was opened for it (one page per invitation). */
   incomingRtcClaims: Record<string, number>
-  readonly configStore: CallConfigStore | null
-  readonly groupStore: { setRtcInfo?(groupId: unknown, rtcInfo: unknown): void } | null
-  readonly userStore: { readonly userInfo: { id?: unknown; nickName?: unknown; userName?: unknown; [k: string]: unknown } | null | undefined } | null
+  readonly configStore: CallConfigStore
+  /** Keeps a group's running-call information. */
+  readonly groupStore: Pick<SessionGroupStore, 'setRtcInfo'>
+  /** The own user's id and names, for the call pages. */
+  readonly userStore: Pick<SessionUserStore, 'userInfo'>
   $http: HttpLike
   /** The local notification of the push area; shown only while the app is in the background. */
-  createNotifyMessage?(title: string, message: ChatMessageLike): unknown
+  createNotifyMessage(title: string, message: IncomingMessage): unknown
 }

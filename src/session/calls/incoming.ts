@@ -10,8 +10,9 @@ import {
   showRtcToast,
   type RtcInfo,
 } from '@/common/rtc/rtcProviderRouting'
-import type { ChatMessageLike } from '../data'
-import type { FriendLike, GroupLike } from '../storeTypes'
+import type { IncomingMessage } from '@/common/protocol'
+import type { Friend } from '@/store/friendStore'
+import type { Group } from '@/store/groupStore'
 import type { CallHost, RtcScope } from './host'
 import { claimIncomingRtc, releaseIncomingRtc } from './claims'
 import { GROUP_VIDEO_PAGE, PRIVATE_VIDEO_PAGE, openPage, topPage } from './pages'
@@ -26,14 +27,14 @@ const text = (value: unknown) => toText(value).trim()
 const enc = (value: unknown) => encodeURIComponent(toText(value))
 
 function ownFields(host: CallHost): { userId: unknown; userName: string } {
-  const user = host.userStore?.userInfo
+  const user = host.userStore.userInfo
   const id = user?.id
   return { userId: id === undefined || id === null || id === '' ? undefined : id, userName: text(user?.nickName) || text(user?.userName) }
 }
 
-function notify(host: CallHost, title: unknown, message: ChatMessageLike): void {
+function notify(host: CallHost, title: unknown, message: IncomingMessage): void {
   try {
-    host.createNotifyMessage?.(toText(title), message)
+    host.createNotifyMessage(toText(title), message)
   } catch (error) {
     logger.warn('[RTC INCOMING NOTIFY FAIL]', error)
   }
@@ -56,8 +57,8 @@ export function cleanupFailedExternalIncoming(host: CallHost, scope: RtcScope, t
 
 export function openLegacyIncomingPrivateRtc(
   host: CallHost,
-  friend: FriendLike,
-  message: ChatMessageLike,
+  friend: Friend,
+  message: IncomingMessage,
   mode: 'voice' | 'video',
   rtcInfo?: RtcInfo | null,
 ): void {
@@ -75,13 +76,13 @@ export function openLegacyIncomingPrivateRtc(
   notify(host, friend.showNickName, message)
 }
 
-function participantsOf(rtcInfo: RtcInfo | null | undefined, message: ChatMessageLike): unknown[] {
+function participantsOf(rtcInfo: RtcInfo | null | undefined, message: IncomingMessage): unknown[] {
   if (Array.isArray(rtcInfo?.userInfos)) return rtcInfo!.userInfos
   const content = typeof message?.content === 'string' ? parseJsonSafe(message.content, []) : message?.content
   return Array.isArray(content) ? content : []
 }
 
-export function openLegacyIncomingGroupRtc(host: CallHost, group: GroupLike, message: ChatMessageLike, rtcInfo?: RtcInfo | null): void {
+export function openLegacyIncomingGroupRtc(host: CallHost, group: Group, message: IncomingMessage, rtcInfo?: RtcInfo | null): void {
   const groupId = text(message?.groupId)
   if (!groupId) return
   if (topPage()?.route === GROUP_VIDEO_PAGE) return
@@ -108,7 +109,7 @@ interface IncomingCall {
   openLegacy(info: RtcInfo | null): void
 }
 
-function answerIncoming(host: CallHost, call: IncomingCall, message: ChatMessageLike): true {
+function answerIncoming(host: CallHost, call: IncomingCall, message: IncomingMessage): true {
   const { scope, targetId } = call
   Promise.resolve()
     .then(() => host.$http<RtcInfo | null>({ url: call.infoUrl, method: 'GET' }))
@@ -155,7 +156,7 @@ function answerIncoming(host: CallHost, call: IncomingCall, message: ChatMessage
   return true
 }
 
-export function openIncomingExternalPrivateRtc(host: CallHost, friend: FriendLike, message: ChatMessageLike, mode: 'voice' | 'video'): true {
+export function openIncomingExternalPrivateRtc(host: CallHost, friend: Friend, message: IncomingMessage, mode: 'voice' | 'video'): true {
   const uid = text(friend?.id)
   return answerIncoming(
     host,
@@ -174,7 +175,7 @@ export function openIncomingExternalPrivateRtc(host: CallHost, friend: FriendLik
   )
 }
 
-export function openIncomingExternalGroupRtc(host: CallHost, group: GroupLike, message: ChatMessageLike): true {
+export function openIncomingExternalGroupRtc(host: CallHost, group: Group, message: IncomingMessage): true {
   const groupId = text(message?.groupId)
   return answerIncoming(
     host,

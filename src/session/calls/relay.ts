@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
 import { WS_RTC_EXTERNAL, WS_RTC_GROUP, WS_RTC_PRIVATE, raise } from '../realtime/events'
 import { EXTERNAL_CALL_PAGE, GROUP_VIDEO_PAGE, PRIVATE_VIDEO_PAGE, newestPage, pageField, topPage } from './pages'
 
@@ -30,7 +30,7 @@ interface RelayTarget {
   drop(externalOpen: boolean): void
 }
 
-function attempt(target: RelayTarget, message: ChatMessageLike, retriesLeft: number): void {
+function attempt(target: RelayTarget, message: IncomingMessage, retriesLeft: number): void {
   const external = newestPage(EXTERNAL_CALL_PAGE)
   if (external) {
     const scope = text(pageField(external, 'scope'))
@@ -48,7 +48,7 @@ function attempt(target: RelayTarget, message: ChatMessageLike, retriesLeft: num
   target.drop(external !== null)
 }
 
-function schedule(target: RelayTarget, message: ChatMessageLike): void {
+function schedule(target: RelayTarget, message: IncomingMessage): void {
   platform.clock.setTimeout(() => {
     try {
       attempt(target, message, RELAY_RETRIES)
@@ -58,7 +58,7 @@ function schedule(target: RelayTarget, message: ChatMessageLike): void {
   }, RELAY_FIRST_DELAY_MS)
 }
 
-export function relayPrivateSignal(friendId: unknown, message: ChatMessageLike): void {
+export function relayPrivateSignal(friendId: unknown, message: IncomingMessage): void {
   const id = text(friendId)
   const type = message?.type
   schedule(
@@ -86,7 +86,7 @@ export function relayPrivateSignal(friendId: unknown, message: ChatMessageLike):
   )
 }
 
-export function relayGroupSignal(message: ChatMessageLike): void {
+export function relayGroupSignal(message: IncomingMessage): void {
   const groupId = text(message?.groupId)
   schedule(
     {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
 import type { CallHost, RtcScope } from './host'
 
 // Review mode: while the server's configuration keeps the client in review, every invitation is
@@ -17,18 +17,18 @@ const enc = (value: unknown) => encodeURIComponent(toText(value))
 
 /** Every applied configuration sets `saasMode` to a boolean; it is null before the first. */
 export function hasAppliedConfig(host: CallHost): boolean {
-  const mode = host.configStore?.saasMode
+  const mode = host.configStore.saasMode
   return mode === true || mode === false
 }
 
 /** True when review mode handles the invitation (turned down, or held while the mode is unknown). */
-export function rejectIncomingRtcInReview(host: CallHost, scope: RtcScope, targetId: unknown, message: ChatMessageLike): boolean {
+export function rejectIncomingRtcInReview(host: CallHost, scope: RtcScope, targetId: unknown, message: IncomingMessage): boolean {
   const type = message?.type
   if (!hasAppliedConfig(host)) {
     logger.log('[RTC REVIEW UNKNOWN]', { scope, targetId, type })
     return true
   }
-  if (host.configStore?.appInReview !== true) return false
+  if (host.configStore.appInReview !== true) return false
   const target = text(targetId)
   if (!target) {
     logger.warn('[RTC REVIEW REJECT SKIP]', { reason: 'missing-target-id', scope, type })
@@ -64,7 +64,7 @@ export function screenIncomingRtc(
   host: CallHost,
   scope: RtcScope,
   targetId: unknown,
-  message: ChatMessageLike,
+  message: IncomingMessage,
   open: () => void,
   refused: () => void = () => {},
 ): void {
@@ -76,7 +76,7 @@ export function screenIncomingRtc(
   const facts = { scope, targetId, type: message?.type }
   logger.log('[RTC REVIEW WAIT CONFIG]', facts)
   Promise.resolve()
-    .then(() => host.configStore?.loadConfig())
+    .then(() => host.configStore.loadConfig())
     .catch((error) => logger.warn('[RTC REVIEW CONFIG LOAD FAIL]', { ...facts, error }))
     .then(() => {
       if (host.isExit) return

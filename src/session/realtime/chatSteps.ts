@@ -1,10 +1,12 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
 import { parseBooleanLoose, toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { ChatInfo } from '@/store/chat/types'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo } from '../storeTypes'
+import type { SessionFriendStore, SessionGroupStore } from '../storeTypes'
 import { handleCutoffMessage } from './cutoff'
+import { storeMessage } from './handover'
 import { isSelfSend } from './identity'
 import { notify, shouldNotify } from './notify'
 
@@ -14,7 +16,7 @@ import { notify, shouldNotify } from './notify'
  * Moves the channel's cursor, consumes a visibility cut-off and marks own messages.
  * Returns the numeric type, or null when the message was a cut-off and needs nothing more.
  */
-export function beginChatMessage(root: AppRoot, kind: 'PRIVATE' | 'GROUP', message: ChatMessageLike): number | null {
+export function beginChatMessage(root: AppRoot, kind: 'PRIVATE' | 'GROUP', message: IncomingMessage): number | null {
   root.chatStore.advanceMessageCursor(kind, message.id)
   const type = Number(message.type)
   if (type === MESSAGE_TYPE.VISIBILITY_CUTOFF) {
@@ -31,10 +33,7 @@ export function withFlag(content: unknown, apply: (flag: boolean) => void): void
   if (typeof flag === 'boolean') apply(flag)
 }
 
-interface FlagStore {
-  setDnd(targetId: unknown, flag: boolean): void
-  setTop(targetId: unknown, flag: boolean): void
-}
+type FlagStore = Pick<SessionFriendStore, 'setDnd' | 'setTop'> | Pick<SessionGroupStore, 'setDnd' | 'setTop'>
 
 /** A do-not-disturb or pinned flag lands on the contact's store first, then on its conversation. */
 export function mirrorFlag(
@@ -59,12 +58,12 @@ export function isConversationType(type: unknown): boolean {
 export function deliverToChat(
   root: AppRoot,
   chatInfo: ChatInfo,
-  message: ChatMessageLike,
+  message: IncomingMessage,
   ring: { allowed: boolean; muted: boolean; title: unknown },
 ): void {
   const chat = root.chatStore
   chat.openChat(chatInfo)
-  chat.insertMessage(message, chatInfo)
+  chat.insertMessage(storeMessage(message), chatInfo)
   if (ring.allowed && shouldNotify(root, ring.muted, message)) notify(root, toText(ring.title), message)
-  root.refreshAllBadges?.()
+  root.refreshAllBadges()
 }

@@ -2,37 +2,33 @@ import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { $msgType } from '@/common/msgType'
 import { parseJsonSafe, toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { Group } from '@/store/groupStore'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo, GroupLike, GroupRemoval } from '../storeTypes'
 import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag, withFlag } from './chatSteps'
 import { isRecord } from './commands'
+import { refreshGroupInfoFromServer } from './groupRefresh'
+import { chatOf, storeMessage } from './handover'
+import { loadGroupInfo } from './placeholders'
 import { loadGroupMembersOnce, recallNeedsRole, recallToApply } from './senderRights'
 
 // Group messages: state changes go to the stores, content into the conversation.
 
 const T = MESSAGE_TYPE
-const REMOVAL_REASONS = new Set(['DISSOLVED', 'QUIT', 'KICKED'])
-
-export function normalizeGroupRemoval(reason: unknown): GroupRemoval {
-  const text = toText(reason).trim().toUpperCase()
-  const known = REMOVAL_REASONS.has(text) ? text : 'KICKED'
-  return { reason: known, dissolve: known === 'DISSOLVED' }
-}
 
 /** A friend's remark wins over the name the sender chose. */
-function applyRemark(root: AppRoot, message: ChatMessageLike): void {
+function applyRemark(root: AppRoot, message: IncomingMessage): void {
   if (!toText(message.sendId) || !message.sendNickName) return
-  const friend = root.friendStore?.findFriend(message.sendId)
+  const friend = root.friendStore.findFriend(message.sendId)
   if (friend && friend.deleted !== true && friend.remarkNickName) message.sendNickName = friend.remarkNickName
 }
 
-export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): void {
+export function handleGroupMessage(root: AppRoot, message: IncomingMessage): void {
   const type = beginChatMessage(root, 'GROUP', message)
   if (type === null) return
   applyRemark(root, message)
   const groupId = message.groupId
-  const chatInfo: ChatInfo = { type: 'GROUP', targetId: groupId }
+  const chatInfo = chatOf('GROUP', groupId)
   const groups = root.groupStore
   const chat = root.chatStore
 
@@ -43,14 +39,14 @@ export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): voi
       return
     case T.RECEIPT:
       chat.updateMessage(
-        { id: message.id, groupId, readedCount: message.readedCount, receiptOk: message.receiptOk },
+        storeMessage({ id: message.id, groupId, readedCount: message.readedCount, receiptOk: message.receiptOk }),
         chatInfo,
       )
       return
     case T.RECALL: {
       const apply = () => {
         const record = recallToApply(root, message, chatInfo)
-        if (record) chat.recallMessage(record, chatInfo)
+        if (record) chat.recallMessage(storeMessage(record), chatInfo)
       }
       // an administrative recall is judged by the recaller's role, which may need the members
       if (recallNeedsRole(root, message, chatInfo)) void loadGroupMembersOnce(root, groupId).then(apply)
@@ -62,14 +58,9 @@ export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): voi
       if (isRecord(group)) groups.addGroup(group, { allowReactivate: true })
       return
     }
-    case T.GROUP_DEL: {
-      const removal =
-        typeof groups.normalizeGroupRemoval === 'function'
-          ? groups.normalizeGroupRemoval(message.content)
-          : normalizeGroupRemoval(message.content)
-      groups.removeGroup(groupId, removal)
+    case T.GROUP_DEL:
+      groups.removeGroup(groupId, groups.normalizeGroupRemoval(message.content))
       return
-    }
     case T.GROUP_TOP_MESSAGE: {
       const content = message.content
       if (content === null || content === undefined || toText(content).trim() === '') {
@@ -93,30 +84,28 @@ export function handleGroupMessage(root: AppRoot, message: ChatMessageLike): voi
       withFlag(message.content, (flag) => groups.setMuted(groupId, flag))
       return
     case T.GROUP_INFO_UPDATED:
-      root.refreshGroupInfoFromServer(groupId, 'ws_group_info_updated').catch((error) =>
+      refreshGroupInfoFromServer(root, groupId, 'ws_group_info_updated').catch((error) =>
         logger.warn('[GROUP INFO UPDATE FAILED]', { groupId, reason: 'ws_group_info_updated', error }),
       )
       return
     default:
-      root.insertGroupMessage(root.loadGroupInfo(groupId), message)
+      insertGroupMessage(root, loadGroupInfo(root, groupId), message)
   }
 }
 
-export function insertGroupMessage(root: AppRoot, group: GroupLike, message: ChatMessageLike): void {
+export function insertGroupMessage(root: AppRoot, group: Group, message: IncomingMessage): void {
   const type = message.type
   if ($msgType.isRtcGroup(type)) {
-    root.dispatchGroupRtcSignal?.(group, message)
+    root.dispatchGroupRtcSignal(group, message)
     return
   }
   if (!isConversationType(type)) return
-  const chatInfo: ChatInfo = {
-    type: 'GROUP',
-    targetId: message.groupId,
+  const chatInfo = chatOf('GROUP', message.groupId, {
     showName: group.showGroupName,
     headImage: group.headImageThumb,
     isDnd: group.isDnd,
     isTop: group.isTop,
-  }
+  })
   deliverToChat(root, chatInfo, message, {
     // a group the store does not hold never rings: it may be one the user has left
     allowed: group._groupInfoMissing !== true,

@@ -5,7 +5,7 @@ import type { AppRoot } from '../rootTypes'
 // into a floating-point number (message ids exceed 2^53).
 
 export function ownUserId(root: AppRoot): string {
-  return toText(root.userStore?.userInfo?.id).trim()
+  return toText(root.userStore.userInfo?.id).trim()
 }
 
 export function sameId(a: unknown, b: unknown): boolean {

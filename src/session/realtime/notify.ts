@@ -1,13 +1,13 @@
 import { MESSAGE_STATUS } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
 import type { AppRoot } from '../rootTypes'
 
 // A received content message that nobody muted and that is not already read gets a local
 // notification (shown only in the background) and the tone; tips, call records and everything
 // handled during a synchronisation stay silent.
 
-export function shouldNotify(root: AppRoot, muted: boolean, message: ChatMessageLike): boolean {
+export function shouldNotify(root: AppRoot, muted: boolean, message: IncomingMessage): boolean {
   return (
     !muted &&
     !root.chatStore.loading &&
@@ -17,7 +17,7 @@ export function shouldNotify(root: AppRoot, muted: boolean, message: ChatMessage
   )
 }
 
-export function notify(root: AppRoot, title: string, message: ChatMessageLike): void {
-  root.createNotifyMessage?.(title, message)
-  root.playAudioTip?.()
+export function notify(root: AppRoot, title: string, message: IncomingMessage): void {
+  root.createNotifyMessage(title, message)
+  root.playAudioTip()
 }

@@ -41,7 +41,7 @@ describe('private message dispatch', () => {
     ['FRIEND_DND "yes"', { type: T.FRIEND_DND, content: 'yes' }, [], []],
     ['FRIEND_TOP "true"', { type: T.FRIEND_TOP, content: 'true' }, [['setTop', info, true]], [['setTop', PEER, true]]],
     ['FRIEND_TOP 0', { type: T.FRIEND_TOP, content: 0 }, [['setTop', info, false]], [['setTop', PEER, false]]],
-    ['a call signal without a call dispatch', { type: T.RTC_SETUP_VOICE }, [], []],
+    ['a call signal, which goes to the call dispatch', { type: T.RTC_SETUP_VOICE }, [], []],
     ['a loading placeholder', { type: T.LOADING }, [], []],
     ['an unknown type', { type: 66 }, [], []],
   ] as const)('%s', (_name, message, wantChat, wantFriend) => {

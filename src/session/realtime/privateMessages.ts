@@ -1,12 +1,14 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { $msgType } from '@/common/msgType'
 import { parseJsonSafe } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { Friend } from '@/store/friendStore'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo, FriendLike } from '../storeTypes'
 import { beginChatMessage, deliverToChat, isConversationType, mirrorFlag } from './chatSteps'
 import { isRecord } from './commands'
 import { PRIVATE_MESSAGE_DELETED, raise } from './events'
+import { chatOf, storeMessage } from './handover'
+import { loadFriendInfo } from './placeholders'
 import { recallToApply } from './senderRights'
 
 // Private messages: state changes go to the stores, content into the conversation.
@@ -18,11 +20,11 @@ function withRecord(content: unknown, apply: (record: Record<string, unknown>) =
   if (isRecord(record)) apply(record)
 }
 
-export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): void {
+export function handlePrivateMessage(root: AppRoot, message: IncomingMessage): void {
   const type = beginChatMessage(root, 'PRIVATE', message)
   if (type === null) return
   const partner = message.selfSend ? message.recvId : message.sendId
-  const chatInfo: ChatInfo = { type: 'PRIVATE', targetId: partner }
+  const chatInfo = chatOf('PRIVATE', partner)
   const friends = root.friendStore
   const chat = root.chatStore
 
@@ -37,18 +39,18 @@ export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): v
       const record = recallToApply(root, message, chatInfo)
       if (!record) return
       if (record.deleteForAll === true) {
-        if (chat.deleteMessageForAll(record, chatInfo as { type: 'PRIVATE'; targetId: unknown })) {
+        if (chat.deleteMessageForAll(storeMessage(record), chatInfo)) {
           raise(PRIVATE_MESSAGE_DELETED, { friendId: partner, messageId: record.content })
         }
       } else {
-        chat.recallMessage(record, chatInfo)
+        chat.recallMessage(storeMessage(record), chatInfo)
       }
       return
     }
     case T.FRIEND_REQ_APPLY:
       withRecord(message.content, (request) => {
         friends.addRequest(request)
-        root.refreshAllBadges?.()
+        root.refreshAllBadges()
       })
       return
     case T.FRIEND_REQ_APPROVE:
@@ -56,7 +58,7 @@ export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): v
     case T.FRIEND_REQ_RECALL:
       withRecord(message.content, (request) => {
         friends.removeRequest(request.id)
-        root.refreshAllBadges?.()
+        root.refreshAllBadges()
       })
       return
     case T.FRIEND_NEW:
@@ -75,25 +77,23 @@ export function handlePrivateMessage(root: AppRoot, message: ChatMessageLike): v
       mirrorFlag(root, friends, 'setTop', chatInfo, message.content)
       return
     default:
-      root.insertPrivateMessage(root.loadFriendInfo(partner), message)
+      insertPrivateMessage(root, loadFriendInfo(root, partner), message)
   }
 }
 
-export function insertPrivateMessage(root: AppRoot, friend: FriendLike, message: ChatMessageLike): void {
+export function insertPrivateMessage(root: AppRoot, friend: Friend, message: IncomingMessage): void {
   const type = message.type
   if ($msgType.isRtcPrivate(type)) {
-    root.dispatchPrivateRtcSignal?.(friend, message)
+    root.dispatchPrivateRtcSignal(friend, message)
     return
   }
   if (!isConversationType(type)) return
-  const chatInfo: ChatInfo = {
-    type: 'PRIVATE',
-    targetId: friend.id,
+  const chatInfo = chatOf('PRIVATE', friend.id, {
     showName: friend.showNickName,
     headImage: friend.headImage,
     companyName: friend.companyName,
     isDnd: friend.isDnd,
     isTop: friend.isTop,
-  }
+  })
   deliverToChat(root, chatInfo, message, { allowed: true, muted: friend.isDnd === true, title: friend.showNickName })
 }

@@ -1,9 +1,11 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
-import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE } from '@/common/protocol'
-import type { ChatMessageLike } from '../data'
+import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE, type IncomingMessage } from '@/common/protocol'
 import type { AppRoot } from '../rootTypes'
 import { bufferOf, isLiveDelivery } from './commands'
+import { handleGroupMessage } from './groupMessages'
+import { handlePrivateMessage } from './privateMessages'
+import { handleSystemMessage } from './systemMessages'
 
 // The realtime queue: first in, first out, drained at most 30 messages per zero-delay tick, so
 // that a burst of socket frames cannot hold the interface; between ticks the event loop runs taps,
@@ -14,10 +16,10 @@ export const REALTIME_DRAIN_BATCH = 30
 
 function armDrain(root: AppRoot): void {
   if (root.realtimeDrainTimer !== null) return
-  root.realtimeDrainTimer = platform.clock.setTimeout(() => root.drainRealtimeMessages(), 0)
+  root.realtimeDrainTimer = platform.clock.setTimeout(() => drainRealtimeMessages(root), 0)
 }
 
-export function enqueueRealtimeMessage(root: AppRoot, cmd: number, message: ChatMessageLike): void {
+export function enqueueRealtimeMessage(root: AppRoot, cmd: number, message: IncomingMessage): void {
   root.realtimeMessageQueue.push({ cmd, msgInfo: message })
   armDrain(root)
 }
@@ -33,7 +35,7 @@ export function drainRealtimeMessages(root: AppRoot): void {
   for (const entry of slice) {
     if (root.isExit) break
     try {
-      root.dispatchRealtimeMessage(entry.cmd, entry.msgInfo)
+      dispatchRealtimeMessage(root, entry.cmd, entry.msgInfo)
     } catch (error) {
       logger.warn('[REALTIME MESSAGE PROCESS FAIL]', { cmd: entry.cmd, error })
     }
@@ -42,14 +44,14 @@ export function drainRealtimeMessages(root: AppRoot): void {
 }
 
 /** A synchronisation that started after the message was queued gets it through its replay. */
-export function dispatchRealtimeMessage(root: AppRoot, cmd: number, message: ChatMessageLike): void {
+export function dispatchRealtimeMessage(root: AppRoot, cmd: number, message: IncomingMessage): void {
   if (!isLiveDelivery(root)) {
     bufferOf(root, cmd)?.push(message)
     return
   }
-  if (cmd === WS_CMD_PRIVATE_MESSAGE) root.handlePrivateMessage(message)
-  else if (cmd === WS_CMD_GROUP_MESSAGE) root.handleGroupMessage(message)
-  else if (cmd === WS_CMD_SYSTEM_MESSAGE) root.handleSystemMessage(message)
+  if (cmd === WS_CMD_PRIVATE_MESSAGE) handlePrivateMessage(root, message)
+  else if (cmd === WS_CMD_GROUP_MESSAGE) handleGroupMessage(root, message)
+  else if (cmd === WS_CMD_SYSTEM_MESSAGE) handleSystemMessage(root, message)
 }
 
 export function moveRealtimeQueueToBuffers(root: AppRoot): void {

@@ -1,8 +1,8 @@
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import type { ChatMessageLike } from '../data'
+import type { IncomingMessage } from '@/common/protocol'
+import type { ChatInfo, ChatMessage } from '@/store/chat/types'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo } from '../storeTypes'
 import { ownUserId, sameId } from './identity'
 
 // Who may issue the state records that arrive as ordinary chat messages. The server builds them,
@@ -24,7 +24,7 @@ export type GroupRole = 'admin' | 'member' | 'unknown'
  * (the member list is loaded only when a page or an info change asks for it).
  */
 export function groupRoleOf(root: AppRoot, groupId: unknown, userId: unknown): GroupRole {
-  const group = root.groupStore?.findGroup(groupId)
+  const group = root.groupStore.findGroup(groupId)
   if (!group) return 'unknown'
   if (sameId(group.ownerId, userId)) return 'admin'
   const members = Array.isArray(group.members) ? group.members : []
@@ -65,7 +65,7 @@ export function withGroupRole(root: AppRoot, groupId: unknown, userId: unknown, 
 
 const SELF_SCOPES = new Set(['PRIVATE_SELF_ALL', 'GROUP_SELF_ALL', 'PRIVATE_SELF'])
 
-export function mayIssueCutoff(root: AppRoot, message: ChatMessageLike, event: Record<string, unknown>): boolean {
+export function mayIssueCutoff(root: AppRoot, message: IncomingMessage, event: Record<string, unknown>): boolean {
   const sender = toText(message.sendId).trim()
   const scope = toText(event.scopeType).trim()
   let allowed = false
@@ -84,14 +84,18 @@ export function mayIssueCutoff(root: AppRoot, message: ChatMessageLike, event: R
   return allowed
 }
 
-function findHeld(root: AppRoot, chatInfo: ChatInfo, id: string): ChatMessageLike | null {
+function findHeld(root: AppRoot, chatInfo: ChatInfo, id: string): ChatMessage | null {
   const store = root.chatStore
-  const chat = store.findChat?.(chatInfo)
-  if (!chat) return null
-  if (typeof store.findMessage === 'function') return store.findMessage(chat, { id }) ?? null
-  const list = Array.isArray(chat.messages) ? chat.messages : []
-  for (let i = list.length - 1; i >= 0; i--) if (sameId(list[i]?.id, id)) return list[i]!
-  return null
+  const chat = store.findChat(chatInfo)
+  return chat ? (store.findMessage(chat, { id }) ?? null) : null
+}
+
+/** An administrative recall of someone else's message whose recaller's role the store cannot tell yet. */
+export function recallNeedsRole(root: AppRoot, record: IncomingMessage, chatInfo: ChatInfo): boolean {
+  if (chatInfo.type !== 'GROUP' || record.adminRecall !== true) return false
+  const held = findHeld(root, chatInfo, toText(record.content).trim())
+  if (held && sameId(held.sendId, record.sendId)) return false
+  return groupRoleOf(root, chatInfo.targetId, record.sendId) === 'unknown'
 }
 
 /**
@@ -100,15 +104,7 @@ function findHeld(root: AppRoot, chatInfo: ChatInfo, id: string): ChatMessageLik
  * administrative recall may also come from the owner or a manager. A message that is not held (or
  * that carries no sender) cannot be checked: the record then only marks the id, as it would.
  */
-/** An administrative recall of someone else's message whose recaller's role the store cannot tell yet. */
-export function recallNeedsRole(root: AppRoot, record: ChatMessageLike, chatInfo: ChatInfo): boolean {
-  if (chatInfo.type !== 'GROUP' || record.adminRecall !== true) return false
-  const held = findHeld(root, chatInfo, toText(record.content).trim())
-  if (held && sameId(held.sendId, record.sendId)) return false
-  return groupRoleOf(root, chatInfo.targetId, record.sendId) === 'unknown'
-}
-
-export function recallToApply(root: AppRoot, record: ChatMessageLike, chatInfo: ChatInfo): ChatMessageLike | null {
+export function recallToApply(root: AppRoot, record: IncomingMessage, chatInfo: ChatInfo): IncomingMessage | null {
   const recalledId = toText(record.content).trim()
   if (!recalledId) return record
   const held = findHeld(root, chatInfo, recalledId)

@@ -1,11 +1,11 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import { WS_CLOSE_LOGOUT } from '@/common/protocol'
-import type { ChatMessageLike } from '../data'
+import { WS_CLOSE_LOGOUT, type IncomingMessage } from '@/common/protocol'
+import type { ChatInfo } from '@/store/chat/types'
 import type { AppRoot } from '../rootTypes'
-import type { ChatInfo } from '../storeTypes'
 import { notice } from '../ui'
+import { storeMessage } from './handover'
 
 // System messages: notices into the one system conversation; a ban or an account deletion ends
 // the session at once, whatever the boot state.
@@ -27,10 +27,10 @@ function endSession(root: AppRoot, text: string): void {
     logger.warn('[WS CLOSE FAIL]', error)
   }
   notice(text)
-  root.exit?.()
+  root.exit()
 }
 
-export function handleSystemMessage(root: AppRoot, message: ChatMessageLike): void {
+export function handleSystemMessage(root: AppRoot, message: IncomingMessage): void {
   const type = Number(message.type)
   const chat = root.chatStore
   try {
@@ -42,7 +42,7 @@ export function handleSystemMessage(root: AppRoot, message: ChatMessageLike): vo
   }
   if (type === MESSAGE_TYPE.READED) {
     chat.resetUnreadCount(systemChat())
-    root.refreshAllBadges?.()
+    root.refreshAllBadges()
     return
   }
   if (type === MESSAGE_TYPE.USER_BANNED) {
@@ -53,12 +53,12 @@ export function handleSystemMessage(root: AppRoot, message: ChatMessageLike): vo
     endSession(root, '您的账号已注销')
     return
   }
-  root.insertSystemMessage(message)
-  root.refreshAllBadges?.()
+  insertSystemMessage(root, message)
+  root.refreshAllBadges()
 }
 
-export function insertSystemMessage(root: AppRoot, message: ChatMessageLike): void {
+export function insertSystemMessage(root: AppRoot, message: IncomingMessage): void {
   const chatInfo = systemChat()
   root.chatStore.openChat(chatInfo)
-  root.chatStore.insertMessage(message, chatInfo)
+  root.chatStore.insertMessage(storeMessage(message), chatInfo)
 }

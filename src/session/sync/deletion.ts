@@ -1,6 +1,7 @@
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
 import { platform } from '@/platform'
+import { chatOf, storeMessage } from '../realtime/handover'
 import type { OfflineSyncHost } from './host'
 import type { PrivateDeletionEvent } from './records'
 
@@ -28,7 +29,7 @@ export function handlePrivateDeletionEvent(host: OfflineSyncHost, event: Private
     chat.advancePrivateDeleteCursor(event.cursor)
     return
   }
-  const changed = chat.deleteMessageForAll({ content: event.messageId, deleteForAll: true }, { type: 'PRIVATE', targetId: partner })
+  const changed = chat.deleteMessageForAll(storeMessage({ content: event.messageId, deleteForAll: true }), chatOf('PRIVATE', partner))
   chat.advancePrivateDeleteCursor(event.cursor)
   if (changed === true) platform.events.emit(PRIVATE_MESSAGE_DELETED, { friendId: partner, messageId: event.messageId })
 }

@@ -3,43 +3,40 @@
 // (from './run' or './index'). The sync keeps no run state of its own: a logout, a new boot run or
 // a test resets it by resetting these fields (and raising `offlineSyncEpoch`).
 
+import type { IncomingMessage } from '@/common/protocol'
+import type { ChatStore } from '@/store/chatStore'
 import type { AppRootData, OfflineSyncTotalsRecord } from '../data'
+import type { SessionConfigStore, SessionUserStore } from '../storeTypes'
 import type { VisibilityCutoffEvent } from './records'
-
-/** A message as the server sends it; the sync only reads `id` and `seqNo`. */
-export type SyncMessage = Record<string, any> & { id?: unknown; seqNo?: unknown }
 
 export type OfflineSyncTotals = OfflineSyncTotalsRecord
 
-/** The chat store members the sync uses (Pinia `chatStore`). */
-export interface SyncChatStore {
-  readonly loading: boolean
-  setLoading(loading: boolean): void
-  refreshChats(): unknown
-  readonly privateMsgMaxId: unknown
-  readonly groupMsgMaxId: unknown
-  readonly systemMsgMaxSeqNo: unknown
-  readonly privateDeleteCursor: unknown
-  readonly visibilityCutoffCursor: unknown
-  advanceMessageCursor(kind: 'PRIVATE' | 'GROUP' | 'SYSTEM', cursor: unknown): unknown
-  advancePrivateDeleteCursor(cursor: unknown): unknown
-  /** `message.content` is the deleted id; true when something changed. */
-  deleteMessageForAll(message: SyncMessage, chatInfo: { type: 'PRIVATE'; targetId: unknown }): boolean
-  /** The highest server id held in the conversation, "" when none. */
-  newestHeldMessageId?(info: { type: 'PRIVATE' | 'GROUP'; targetId: unknown }): string
-  applyPrivateBootstrap(snapshot: any): unknown
-  applyGroupBootstrap(snapshot: any): unknown
-  applySystemBootstrap(snapshot: any): unknown
-}
+/** The chat store's cursors and loading mode, and the steps that apply what a page fetched. */
+export type SyncChatStore = Readonly<
+  Pick<
+    ChatStore,
+    | 'loading'
+    | 'setLoading'
+    | 'refreshChats'
+    | 'privateMsgMaxId'
+    | 'groupMsgMaxId'
+    | 'systemMsgMaxSeqNo'
+    | 'privateDeleteCursor'
+    | 'visibilityCutoffCursor'
+    | 'advanceMessageCursor'
+    | 'advancePrivateDeleteCursor'
+    | 'deleteMessageForAll'
+    | 'newestHeldMessageId'
+    | 'applyPrivateBootstrap'
+    | 'applyGroupBootstrap'
+    | 'applySystemBootstrap'
+  >
+>
 
-export interface SyncUserStore {
-  readonly userInfo: { id?: unknown } | null | undefined
-}
+/** The own user's id: deletion events name it as actor or peer. */
+export type SyncUserStore = Pick<SessionUserStore, 'userInfo'>
 
-export interface SyncConfigStore {
-  setBootState(status: string, message?: string): void
-  setAppInit(appInit: boolean): void
-}
+export type SyncConfigStore = Pick<SessionConfigStore, 'setBootState' | 'setAppInit'>
 
 /**
  * Session and boot trace, read only: `isExit` means the session ended (logout) and processing
@@ -84,17 +81,17 @@ export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFie
   // Realtime buffers in arrival order, read at each use. The App root appends (from the socket
   // while `appInit` is false or the chat store is loading, and by `moveRealtimeQueueToBuffers`);
   // the sync replays and trims their heads in place (`splice`); `exit` may empty or replace them.
-  readonly privateMessagesBuffer: SyncMessage[]
-  readonly groupMessagesBuffer: SyncMessage[]
-  readonly systemMessagesBuffer: SyncMessage[]
+  readonly privateMessagesBuffer: IncomingMessage[]
+  readonly groupMessagesBuffer: IncomingMessage[]
+  readonly systemMessagesBuffer: IncomingMessage[]
 
   // --- realtime pipeline ---
   moveRealtimeQueueToBuffers(): void
   /** Hands a message to the realtime queue, as a frame arriving now would be. */
-  enqueueRealtimeMessage?(cmd: number, message: SyncMessage): void
-  handlePrivateMessage(message: SyncMessage): void
-  handleGroupMessage(message: SyncMessage): void
-  handleSystemMessage(message: SyncMessage): void
+  enqueueRealtimeMessage(cmd: number, message: IncomingMessage): void
+  handlePrivateMessage(message: IncomingMessage): void
+  handleGroupMessage(message: IncomingMessage): void
+  handleSystemMessage(message: IncomingMessage): void
   handleVisibilityCutoffEvent(event: VisibilityCutoffEvent): void
 
   // --- boot lifecycle ---
@@ -103,7 +100,7 @@ export interface OfflineSyncHost extends Readonly<SyncSessionFields>, SyncRunFie
   resetBootRecoverState(): void
   logBootStage(stage: string, extra?: Record<string, unknown>): void
 
-  // --- badges and performance (optional: called only when the host provides them) ---
-  refreshAllBadges?(): void
-  reportPerformance?(stage: string): void
+  // --- badges and performance ---
+  refreshAllBadges(): void
+  reportPerformance(stage: string): void
 }

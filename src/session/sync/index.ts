@@ -1,7 +1,7 @@
 // The offline synchronisation of the App root. The App root satisfies `OfflineSyncHost` and calls
 // `pullOfflineMessage(host)`; every other export is a step of it, callable on its own.
 
-export type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore, SyncConfigStore, SyncMessage, SyncUserStore } from './host'
+export type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore, SyncConfigStore, SyncUserStore } from './host'
 export type {
   Bootstrap,
   MessageChannelName,

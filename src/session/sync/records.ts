@@ -1,4 +1,4 @@
-import type { SyncMessage } from './host'
+import type { IncomingMessage } from '@/common/protocol'
 
 // The records the sync endpoints answer with, as the client reads them. Everything from the
 // server is untrusted: each field is optional here and checked where it is used.
@@ -8,7 +8,7 @@ export type SyncChannelName = MessageChannelName | 'private-deletion' | 'visibil
 
 /** The answer of the delta endpoints. */
 export interface SyncPage {
-  items: SyncMessage[]
+  items: IncomingMessage[]
   nextCursor: unknown
   hasMore: boolean
 }
@@ -47,7 +47,7 @@ export interface ConversationBootstrap {
 export interface SystemBootstrap {
   version: 1
   highWatermark: unknown
-  messages: SyncMessage[]
+  messages: IncomingMessage[]
   unreadCount: number
   [field: string]: unknown
 }
@@ -56,7 +56,7 @@ export type Bootstrap = ConversationBootstrap | SystemBootstrap
 
 /** What one message channel yields to the page. */
 export interface SyncChannelResult {
-  items: SyncMessage[]
+  items: IncomingMessage[]
   /** The accepted snapshot, applied after the items; null for the other endpoints. */
   bootstrap: Bootstrap | null
   /** The channel has nothing more to fetch for now. */

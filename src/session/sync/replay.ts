@@ -1,5 +1,6 @@
 import { toText } from '@/common/parse'
-import type { OfflineSyncHost, SyncMessage } from './host'
+import type { IncomingMessage } from '@/common/protocol'
+import type { OfflineSyncHost } from './host'
 import type { MessageChannelName } from './records'
 
 // The realtime messages buffered during a run are replayed through the same handlers, but only
@@ -14,21 +15,21 @@ export const BUFFER_FIELD = {
   system: 'systemMessagesBuffer',
 } as const satisfies Record<MessageChannelName, keyof OfflineSyncHost>
 
-export function bufferOf(host: OfflineSyncHost, channel: MessageChannelName): SyncMessage[] {
+export function bufferOf(host: OfflineSyncHost, channel: MessageChannelName): IncomingMessage[] {
   const buffer = host[BUFFER_FIELD[channel]]
   return Array.isArray(buffer) ? buffer : []
 }
 
 /** What identifies a message of the channel: its id, for system messages its `seqNo`. */
-export function replayKey(channel: MessageChannelName, message: SyncMessage): string {
+export function replayKey(channel: MessageChannelName, message: IncomingMessage): string {
   const value = channel === 'system' ? message?.seqNo : message?.id
   return toText(value)
 }
 
 /** First occurrence wins; a message without a key is never a duplicate. */
-export function dedupeMessages(channel: MessageChannelName, list: readonly SyncMessage[]): SyncMessage[] {
+export function dedupeMessages(channel: MessageChannelName, list: readonly IncomingMessage[]): IncomingMessage[] {
   const seen = new Set<string>()
-  const out: SyncMessage[] = []
+  const out: IncomingMessage[] = []
   for (const message of list) {
     const key = replayKey(channel, message)
     if (key !== '') {
@@ -43,7 +44,7 @@ export function dedupeMessages(channel: MessageChannelName, list: readonly SyncM
 export interface BufferCopy {
   /** Entries taken from the head of the buffer, duplicates included. */
   taken: number
-  items: SyncMessage[]
+  items: IncomingMessage[]
 }
 
 /** The head of the buffer up to the mark (none when the channel is not drained), de-duplicated. */

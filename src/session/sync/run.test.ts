@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setLogRuntime, setLogSink } from '@/common/logger'
+import type { IncomingMessage } from '@/common/protocol'
 import { reply, type HttpCall } from '@/platform/memory'
 import { freshPlatform } from '@/transport/testSupport'
 import { pullOfflineMessage } from './run'
 import { bigId, createTestHost, settleSync, syncIdle, type TestHost } from './testing'
-import type { SyncMessage } from './host'
 
 // The page loop against a scripted server on the memory platform, with fake time: pending runs,
 // the page guard, buffer replay with frames injected mid-page, progress of the event feeds, logout
@@ -77,12 +77,12 @@ const run = async () => {
   pullOfflineMessage(host)
   await settleSync(mp.clock, () => syncIdle(host))
 }
-const pm = (n: number): SyncMessage => ({ id: bigId(n), type: 0, sendId: '2002', recvId: '1001', content: `p${n}` })
-const gm = (n: number): SyncMessage => ({ id: bigId(n), type: 0, groupId: '50001', sendId: '2002', content: `g${n}` })
-const sm = (seq: number): SyncMessage => ({ id: bigId(1000 + seq), seqNo: seq, type: 53, title: `s${seq}` })
+const pm = (n: number): IncomingMessage => ({ id: bigId(n), type: 0, sendId: '2002', recvId: '1001', content: `p${n}` })
+const gm = (n: number): IncomingMessage => ({ id: bigId(n), type: 0, groupId: '50001', sendId: '2002', content: `g${n}` })
+const sm = (seq: number): IncomingMessage => ({ id: bigId(1000 + seq), seqNo: seq, type: 53, title: `s${seq}` })
 
 /** A list served by an older endpoint: the items above `minId`, oldest first, at most `cap`. */
-const legacyList = (list: () => SyncMessage[], cap = 500) => (q: Query) =>
+const legacyList = (list: () => IncomingMessage[], cap = 500) => (q: Query) =>
   list().filter((m) => BigInt(String(m.id)) > BigInt(q.get('minId') || '0')).slice(0, cap)
 
 /** Answers of a path after `ms` of fake time. */
@@ -239,10 +239,10 @@ describe('page guard', () => {
 describe('buffer replay', () => {
   type Case = {
     name: string
-    buffers: { private?: SyncMessage[]; group?: SyncMessage[]; system?: SyncMessage[] }
+    buffers: { private?: IncomingMessage[]; group?: IncomingMessage[]; system?: IncomingMessage[] }
     replayed: Array<[string, string]>
   }
-  const noId = { type: 0, content: 'no id' } as SyncMessage
+  const noId = { type: 0, content: 'no id' } as IncomingMessage
   const cases: Case[] = [
     {
       name: 'private and group by id, first copy wins, messages without id always kept',

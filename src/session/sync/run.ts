@@ -1,6 +1,8 @@
 import { compareIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { platform, type TimerId } from '@/platform'
+import type { GroupBootstrap, PrivateBootstrap, SystemBootstrap } from '@/store/chat/types'
+import { WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE, WS_CMD_SYSTEM_MESSAGE, type IncomingMessage } from '@/common/protocol'
 import { isPageLive, newTurn, processOfflineItems, yieldIfSpent } from './batch'
 import {
   pullGroupOfflineMessage,
@@ -13,7 +15,7 @@ import {
 } from './channels'
 import { runWithConcurrency, yieldToEventLoop } from './concurrency'
 import { handlePrivateDeletionEvent } from './deletion'
-import type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore, SyncMessage } from './host'
+import type { OfflineSyncHost, OfflineSyncTotals, SyncChatStore } from './host'
 import { SYNC_CHANNEL_CONCURRENCY, SYNC_PAGE_GUARD_MS } from './limits'
 import { describeFailure } from './notOffered'
 import type { MessageChannelName, PrivateDeletionEvent, SyncChannelName, SyncChannelResult, VisibilityCutoffEvent } from './records'
@@ -96,7 +98,11 @@ function unbrokenSince(host: OfflineSyncHost, start: ChannelStart | undefined): 
   return !!start && start.link !== undefined && start.link === host.wsLinkSerial
 }
 
-const COMMAND_OF: Record<MessageChannelName, number> = { private: 3, group: 4, system: 5 }
+const COMMAND_OF: Record<MessageChannelName, number> = {
+  private: WS_CMD_PRIVATE_MESSAGE,
+  group: WS_CMD_GROUP_MESSAGE,
+  system: WS_CMD_SYSTEM_MESSAGE,
+}
 
 /**
  * Asks for a synchronisation run. While a page runs the request only sets the pending flag, so
@@ -233,10 +239,11 @@ async function processPage(
     return
   }
   const snapshots = [privateResult?.bootstrap, groupResult?.bootstrap, systemResult?.bootstrap]
-  if (snapshots[0]) chat.applyPrivateBootstrap(snapshots[0])
-  if (snapshots[1]) chat.applyGroupBootstrap(snapshots[1])
-  if (snapshots[2]) chat.applySystemBootstrap(snapshots[2])
-  if (snapshots.some(Boolean)) host.refreshAllBadges?.()
+  // The page checked each snapshot's frame; the store checks every field of what it applies.
+  if (snapshots[0]) chat.applyPrivateBootstrap(snapshots[0] as PrivateBootstrap)
+  if (snapshots[1]) chat.applyGroupBootstrap(snapshots[1] as GroupBootstrap)
+  if (snapshots[2]) chat.applySystemBootstrap(snapshots[2] as SystemBootstrap)
+  if (snapshots.some(Boolean)) host.refreshAllBadges()
   if (present(privateResult?.nextCursor)) chat.advanceMessageCursor('PRIVATE', privateResult.nextCursor)
   if (present(systemResult?.nextCursor)) chat.advanceMessageCursor('SYSTEM', systemResult.nextCursor)
 
@@ -268,7 +275,7 @@ async function processPage(
     const start = starts[name]
     copies[name] = copyBuffer(host, name, drained[name], unbrokenSince(host, start) ? Number.MAX_SAFE_INTEGER : (start?.mark ?? 0))
   }
-  const replay: Array<[MessageChannelName, (m: SyncMessage) => unknown]> = [
+  const replay: Array<[MessageChannelName, (m: IncomingMessage) => unknown]> = [
     ['private', (m) => host.handlePrivateMessage(m)],
     ['group', (m) => host.handleGroupMessage(m)],
     ['system', (m) => host.handleSystemMessage(m)],
@@ -344,7 +351,7 @@ async function completeRun(host: OfflineSyncHost, epoch: number, link: number | 
   // lie beyond a gap, which one more run fetches before it replays them. (Another run for every
   // message that arrives during a run would chain runs for as long as traffic lasts.)
   if (buffersHoldMessages(host)) {
-    if (link !== undefined && link === host.wsLinkSerial && host.enqueueRealtimeMessage) {
+    if (link !== undefined && link === host.wsLinkSerial) {
       for (const name of MESSAGE_CHANNELS) {
         const buffer = bufferOf(host, name)
         const held = buffer.splice(0, buffer.length)
@@ -361,7 +368,7 @@ async function completeRun(host: OfflineSyncHost, epoch: number, link: number | 
     totalBootMs: host.bootStartedAt > 0 ? now() - host.bootStartedAt : 0,
     totalMessages,
   })
-  host.reportPerformance?.('boot_ready')
+  host.reportPerformance('boot_ready')
   logger.critical('[OFFLINE SYNC OK]', {
     traceId: host.bootTraceId,
     sinceBootMs: sinceBootMs(host),

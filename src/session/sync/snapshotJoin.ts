@@ -1,5 +1,6 @@
 import { compareIdText, decimalIdText } from '@/common/ids'
 import { logger } from '@/common/logger'
+import { chatOf } from '../realtime/handover'
 import type { SyncChatStore } from './host'
 import { BOOTSTRAP_LIMIT } from './limits'
 import type { Bootstrap } from './records'
@@ -28,12 +29,12 @@ function oldestId(messages: unknown[]): string | null {
  */
 export function markUnjoinedConversations(chat: SyncChatStore, snapshot: Bootstrap | null | undefined, type: 'PRIVATE' | 'GROUP'): number {
   const conversations = (snapshot as { conversations?: unknown } | null | undefined)?.conversations
-  if (!chat.newestHeldMessageId || !Array.isArray(conversations)) return 0
+  if (!Array.isArray(conversations)) return 0
   let marked = 0
   for (const entry of conversations as Array<Record<string, unknown>>) {
     if (!entry || !Array.isArray(entry.messages)) continue
     const targetId = type === 'PRIVATE' ? entry.friendId : entry.groupId
-    const held = chat.newestHeldMessageId({ type, targetId })
+    const held = chat.newestHeldMessageId(chatOf(type, targetId))
     if (held === '') continue
     const oldest = oldestId(entry.messages)
     if (oldest === null) continue

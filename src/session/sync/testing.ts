@@ -1,7 +1,9 @@
 import { compareIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
+import type { IncomingMessage } from '@/common/protocol'
+import type { IdValue } from '@/store/chat/types'
 import { createAppRootData } from '../data'
-import type { OfflineSyncHost, SyncChatStore, SyncMessage } from './host'
+import type { OfflineSyncHost, SyncChatStore } from './host'
 import type { VisibilityCutoffEvent } from './records'
 
 // A host for tests of the sync: App-root fields at their initial values, a chat store reduced to
@@ -12,11 +14,11 @@ export type HandledKind = 'private' | 'group' | 'system' | 'cutoff'
 
 export interface TestChatStore extends SyncChatStore {
   loading: boolean
-  privateMsgMaxId: unknown
-  groupMsgMaxId: unknown
-  systemMsgMaxSeqNo: unknown
-  privateDeleteCursor: unknown
-  visibilityCutoffCursor: unknown
+  privateMsgMaxId: IdValue
+  groupMsgMaxId: IdValue
+  systemMsgMaxSeqNo: IdValue
+  privateDeleteCursor: IdValue
+  visibilityCutoffCursor: IdValue
   /** Private message ids held per partner (text), for deletions. */
   held: Map<string, Set<string>>
   deleted: Array<{ partner: string; messageId: string }>
@@ -24,8 +26,8 @@ export interface TestChatStore extends SyncChatStore {
   refreshes: number
 }
 
-const raise = (current: unknown, next: unknown) =>
-  next !== undefined && next !== null && next !== '' && compareIdText(next, current) > 0 ? next : current
+const raise = (current: IdValue, next: unknown): IdValue =>
+  next !== undefined && next !== null && next !== '' && compareIdText(next, current) > 0 ? (next as IdValue) : current
 
 export function createTestChatStore(): TestChatStore {
   const chat: TestChatStore = {
@@ -39,7 +41,7 @@ export function createTestChatStore(): TestChatStore {
     deleted: [],
     snapshots: [],
     refreshes: 0,
-    setLoading(on) {
+    setLoading(on: boolean) {
       chat.loading = on
     },
     refreshChats() {
@@ -55,6 +57,8 @@ export function createTestChatStore(): TestChatStore {
       chat.privateDeleteCursor = raise(before, cursor)
       return before !== chat.privateDeleteCursor
     },
+    // no conversation held: the join check leaves every snapshot as it came
+    newestHeldMessageId: () => '',
     deleteMessageForAll(message, info) {
       const ids = chat.held.get(toText(info.targetId))
       const id = toText(message.content)
@@ -84,11 +88,11 @@ export interface TestHost extends OfflineSyncHost {
   isExit: boolean
   bootTraceId: string
   bootStartedAt: number
-  privateMessagesBuffer: SyncMessage[]
-  groupMessagesBuffer: SyncMessage[]
-  systemMessagesBuffer: SyncMessage[]
+  privateMessagesBuffer: IncomingMessage[]
+  groupMessagesBuffer: IncomingMessage[]
+  systemMessagesBuffer: IncomingMessage[]
   /** The realtime queue: entries moved to the buffers at each page start. */
-  queue: Array<{ cmd: number; msgInfo: SyncMessage }>
+  queue: Array<{ cmd: number; msgInfo: IncomingMessage }>
   appInit: boolean
   bootStates: Array<[string, string]>
   stages: Array<[string, Record<string, unknown> | undefined]>
@@ -100,7 +104,7 @@ export interface TestHost extends OfflineSyncHost {
   /** Every item handed to a handler, in order: [kind, id or seqNo or cursor]. */
   handled: Array<[HandledKind, string]>
   /** What the socket callback does with a message frame (cmd 3, 4, 5). */
-  deliver(cmd: 3 | 4 | 5, message: SyncMessage): void
+  deliver(cmd: 3 | 4 | 5, message: IncomingMessage): void
   /** Ends the session as `exit` does: epoch raised, run state and buffers cleared. */
   exit(): void
 }
@@ -112,11 +116,11 @@ export function createTestHost(chatStore: TestChatStore = createTestChatStore(),
     userStore: { userInfo: { id: userId } },
     configStore: {
       setBootState(status, message = '') {
-        host.bootStates.push([status, message])
+        host.bootStates.push([String(status), String(message)])
         if (status === 'ready') host.appInit = true
       },
       setAppInit(on) {
-        host.appInit = on
+        host.appInit = on === true
       },
     },
     // the App root's own initial values, so the sync starts here where it starts in the app

@@ -1,7 +1,7 @@
 import { decimalIdText, normaliseMessageIds } from '@/common/ids'
 import { logger } from '@/common/logger'
 import { sanitizeCount } from '@/common/parse'
-import type { SyncMessage } from './host'
+import type { IncomingMessage } from '@/common/protocol'
 import { LEGACY_SYNC_SAFE_LIMIT } from './limits'
 import type { Bootstrap, ConversationBootstrap, MessageChannelName, SystemBootstrap } from './records'
 
@@ -11,8 +11,8 @@ import type { Bootstrap, ConversationBootstrap, MessageChannelName, SystemBootst
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** Items the handlers can read, their ids as text; anything else in a list is dropped. */
-export function messageRecords(list: unknown[]): SyncMessage[] {
-  return (list.filter(isRecord) as SyncMessage[]).map(normaliseMessageIds)
+export function messageRecords(list: unknown[]): IncomingMessage[] {
+  return list.filter(isRecord).map(normaliseMessageIds)
 }
 
 /** A list longer than one page may be is refused whole: it bounds the work of one page. */
@@ -23,7 +23,7 @@ function refuseOversized(list: unknown[], channel: string, text: string): void {
 }
 
 /** A delta page: `items` a list of at most 500, `nextCursor` a cursor, `hasMore` a boolean. */
-export function validateSyncPage(page: unknown, kind = 'message'): { items: SyncMessage[]; nextCursor: string; drained: boolean } {
+export function validateSyncPage(page: unknown, kind = 'message'): { items: IncomingMessage[]; nextCursor: string; drained: boolean } {
   const nextCursor = isRecord(page) ? decimalIdText(page.nextCursor) : null
   if (!isRecord(page) || !Array.isArray(page.items) || nextCursor === null || typeof page.hasMore !== 'boolean') {
     throw new Error(`Invalid ${kind} sync page`)
@@ -37,7 +37,7 @@ export function validateSyncPage(page: unknown, kind = 'message'): { items: Sync
  * most 500. Anything else is refused and the page fails, so the run retries from the same cursor:
  * taken as "no messages", it would end the run "ready" with whatever the server had unread.
  */
-export function normalizeLegacySyncItems(answer: unknown, channel: MessageChannelName): SyncMessage[] {
+export function normalizeLegacySyncItems(answer: unknown, channel: MessageChannelName): IncomingMessage[] {
   const key = channel === 'system' ? 'seqNo' : 'id'
   const invalid = () => new Error(`Invalid ${channel} sync response`)
   if (!Array.isArray(answer)) throw invalid()
@@ -51,7 +51,7 @@ export function normalizeLegacySyncItems(answer: unknown, channel: MessageChanne
  * messages count as hydrated unless the server says false; their messages go first to the
  * handlers, conversation by conversation, and the snapshot is applied after them.
  */
-export function acceptBootstrap(answer: unknown, channel: MessageChannelName): { bootstrap: Bootstrap; items: SyncMessage[] } {
+export function acceptBootstrap(answer: unknown, channel: MessageChannelName): { bootstrap: Bootstrap; items: IncomingMessage[] } {
   const invalid = () => new Error(`Invalid ${channel} bootstrap response`)
   if (!isRecord(answer) || answer.version !== 1 || answer.highWatermark === undefined || answer.highWatermark === null) {
     throw invalid()
@@ -63,13 +63,13 @@ export function acceptBootstrap(answer: unknown, channel: MessageChannelName): {
     return { bootstrap, items }
   }
   if (!Array.isArray(answer.conversations)) throw invalid()
-  const items: SyncMessage[] = []
+  const items: IncomingMessage[] = []
   const conversations = answer.conversations.filter(isRecord)
   for (const conversation of conversations) {
     if (!Array.isArray(conversation.messages)) continue
     if (conversation.messagesHydrated !== false) conversation.messagesHydrated = true
     conversation.messages = messageRecords(conversation.messages)
-    for (const message of conversation.messages as SyncMessage[]) items.push(message)
+    for (const message of conversation.messages as IncomingMessage[]) items.push(message)
   }
   return { bootstrap: { ...answer, conversations } as ConversationBootstrap, items }
 }

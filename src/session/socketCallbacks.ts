@@ -14,7 +14,7 @@ import {
   isRecord,
 } from './realtime/commands'
 import type { AppRoot } from './rootTypes'
-import { notice } from './ui'
+import { notice } from '@/app/ui'
 
 // The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
 

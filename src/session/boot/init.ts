@@ -4,7 +4,7 @@ import { getWsPrimaryUrl } from '@/env'
 import { writeBootFingerprint } from './bootTrace'
 import { loadStoreMs } from './watchdog'
 import type { AppRoot } from '../rootTypes'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 import { normalizeUpdateInfo } from '../update/updateInfo'
 
 // The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer

@@ -4,7 +4,7 @@ import { toText } from '@/common/parse'
 import type { ChatMessageLike } from '../data'
 import type { AppRoot } from '../rootTypes'
 import type { ChatInfo } from '../storeTypes'
-import { notice } from '../ui'
+import { notice } from '@/app/ui'
 import { WS_CLOSE_LOGOUT } from './commands'
 
 // System messages: notices into the one system conversation; a ban or an account deletion ends

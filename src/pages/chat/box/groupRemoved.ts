@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import type { ChatBoxHost } from './host'
 import { schedulePageTimer } from './pageTimers'
 import { sameTargetId } from './routeQuery'

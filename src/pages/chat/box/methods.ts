@@ -1,5 +1,5 @@
 import { toText } from '@/common/parse'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { platform, type TimerId } from '@/platform'
 import type { ChatEntity, ChatMessage } from '@/store/chatStore'
 import type { Group } from '@/store/groupStore'

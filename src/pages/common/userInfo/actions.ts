@@ -6,7 +6,7 @@ import { MESSAGE_VISIBILITY_CUTOFF } from '@/session/realtime/events'
 import { useChatStore, type ChatInfo, type ChatMessage } from '@/store/chatStore'
 import { useFriendStore } from '@/store/friendStore'
 import { $http } from '@/transport/http'
-import { toast } from '../toast'
+import { toast } from '@/app/ui'
 import { friendOf, ownUserId, type UserInfoState } from './profile'
 import { userCardContent } from './rules'
 

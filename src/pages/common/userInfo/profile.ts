@@ -7,7 +7,7 @@ import { useFriendStore, type Friend } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
-import { toast } from '../toast'
+import { toast } from '@/app/ui'
 import { hydrateFromFriend, refreshedFriend, routeId, type ContextGroup, type ShownUser } from './rules'
 
 // The profile page's state and its loading: the cached friend at once, then the capabilities,

@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { toText } from '@/common/parse'
 import { logger } from '@/common/logger'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
 import type { ChatInfo, ChatMessage } from '@/store/chat/types'

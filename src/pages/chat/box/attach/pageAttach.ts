@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import type { ComposerState } from '@/components/chat/composer/composerState'
 import type { ChatSender } from '../send/chatSender'
 import { openChatOf, senderStoreOf, type ChatPageLike } from '../send/pageHosts'

@@ -1,6 +1,6 @@
 import { platform, type TimerId } from '@/platform'
 import { emoTextList } from '@/common/emo'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { $http } from '@/transport/http'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { ChatInfo, ChatMessage } from '@/store/chat/types'

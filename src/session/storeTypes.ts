@@ -1,5 +1,6 @@
 import type { SyncChatStore } from './sync/host'
 import type { ChatMessageLike } from './data'
+import type { VisibilityCutoffResult } from '@/store/chat/types'
 
 // What the App root uses of the six stores, by the names the stores publish. The App root reaches
 // them through the running app at the moment of a call (a store not in the build reads as null).
@@ -18,12 +19,8 @@ export interface ChatInfo {
   isTop?: boolean
 }
 
-export interface VisibilityCutoffResultLike {
-  chatType: 'PRIVATE' | 'GROUP'
-  targetId: unknown
-  removedCount: number
-  cutoffMessageId: unknown
-}
+/** The store's own result: pages receive it as the payload of MESSAGE_VISIBILITY_CUTOFF. */
+export type VisibilityCutoffResultLike = VisibilityCutoffResult
 
 export interface SessionConfigStore {
   readonly bootStatus: string

@@ -3,7 +3,7 @@ import { toText } from '@/common/parse'
 import { UiText } from '@/common/uiText'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
-import type { ShownUser } from '../common/userInfo/rules'
+import type { ShownUser } from '@/components/friend/userInfoCard'
 import { toast } from '@/app/ui'
 
 // The user search: each text change and each search advance a sequence number, and an answer

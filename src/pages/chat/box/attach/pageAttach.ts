@@ -5,7 +5,7 @@ import type { ChatSender } from '../send/chatSender'
 import { openChatOf, senderStoreOf, type ChatPageLike } from '../send/pageHosts'
 import { AttachmentPipeline } from './attachments'
 import { sendLongTextAsFile, sendLongTextInChunks, type LongTextHost } from './longText'
-import type { TextMessagePayload } from '../send/textPayload'
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
 
 // The attachment pipeline and the long-text choices of a chat page, over its sender.
 

@@ -28,7 +28,7 @@ import type { GroupRemovedPayload } from '@/store/group/removal'
 import type { PrivateMessageDeletedPayload } from '@/app/events'
 
 // The page's operations, each taking the page as its first argument. The page binds them as its
-// methods, so the page (and later parts, such as the composer) call them by their names.
+// methods, so the page and its modules call them by their names.
 
 export interface BoxMethods {
   resolveChatFromOptions(query: Record<string, unknown>): Resolved

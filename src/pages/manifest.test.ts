@@ -41,7 +41,7 @@ describe('page manifest', () => {
     // The page framework itself is route-agnostic (its comments use made-up routes).
     const files = sourceFiles(join(process.cwd(), 'src')).filter((f) => !f.includes(`${join('src', 'platform')}`))
     for (const file of files) {
-      // Module paths ("@/pages/common/toast") name files, not routes.
+      // Module paths ("@/pages/group/groupNav") name files, not routes.
       for (const m of readFileSync(file, 'utf8').matchAll(/(?<![@.])["'`/](pages\/[a-z-]+\/[a-z0-9-]+)/g)) {
         if (!known.has(m[1]!)) unknown.push(`${file}: ${m[1]}`)
       }

@@ -11,7 +11,7 @@ import { bufferOf, isLiveDelivery, isMessageCommand, isRecord } from './realtime
 import { enqueueRealtimeMessage } from './realtime/queue'
 import { handleSystemMessage } from './realtime/systemMessages'
 import type { AppRoot } from './rootTypes'
-import { notice } from './ui'
+import { notice } from '@/app/ui'
 
 // The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
 

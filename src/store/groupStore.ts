@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
+import { emitAppEvent } from '@/app/events'
 import { toText } from '@/common/parse'
 import { isPlainRecord } from '@/common/safeStorage'
 import { createSingleFlight } from '@/common/singleFlight'
@@ -212,7 +213,7 @@ export const useGroupStore = defineStore('groupStore', {
     },
 
     emitGroupRemoved(groupId: unknown, opts: GroupRemovalOptions = {}) {
-      platform.events.emit(GROUP_REMOVED, groupRemovedPayload(groupId, opts))
+      emitAppEvent(GROUP_REMOVED, groupRemovedPayload(groupId, opts))
     },
 
     syncChatFromGroup(group: Group) {

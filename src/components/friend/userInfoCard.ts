@@ -1,13 +1,31 @@
 import { UiText } from '@/common/uiText'
 import { toText } from '@/common/parse'
 import { platform } from '@/platform'
-import type { ShownUser } from '@/pages/common/userInfo/rules'
 import { vipTagsShown, type RowDisplayConfig } from './friendItem'
 
 // The profile's header card: which tags and lines it shows, and the copy of the account name.
 
 export const COPY_TOAST_MS = 1500
 export const NO_SIGNATURE = ' 这个人很懒，什么也没留下'
+
+/** A user as the profile and the search results show it: the server's record or the friend cache's. */
+export interface ShownUser {
+  id?: unknown
+  userName?: string
+  nickName?: string
+  headImage?: string
+  headImageThumb?: string
+  sex?: number
+  status?: number
+  isBanned?: boolean
+  isVip?: boolean | number
+  companyName?: string
+  employeeNo?: string
+  accountVisible?: boolean
+  signature?: string
+  isInBlacklist?: boolean
+  [extra: string]: unknown
+}
 
 export interface UserCardView {
   name: string

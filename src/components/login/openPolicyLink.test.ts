@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
 import { setLogSink } from '@/common/logger'
-import { readLinkUrl } from '@/pages/common/externalLink'
+import { readLinkUrl } from '@/common/externalLink'
 import { openPolicyLink, type PolicyLinkStore } from './openPolicyLink'
 
 let mp: MemoryPlatform

@@ -1,3 +1,4 @@
+import { emitAppEvent } from '@/app/events'
 import { platform } from '@/platform'
 
 // Consent to the user agreement and privacy policy: asked on every platform but Android until the
@@ -44,7 +45,7 @@ export function recordPolicyConsent(key: string): void {
   } catch {
     // not kept: the popup asks again next time
   }
-  platform.events.emit(POLICY_AGREE_EVENT)
+  emitAppEvent(POLICY_AGREE_EVENT)
 }
 
 /** "暂不使用": the app closes (on iOS the runtime asks the shared application to exit). */

@@ -1,7 +1,7 @@
 import { decodeBase64Utf8 } from '@/common/base64'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
-import { readLinkUrl } from '../common/externalLink'
+import { readLinkUrl } from '@/common/externalLink'
 
 // One system notice in full: rich text from the server (Base64 of its UTF-8 markup, drawn through
 // the sanitising rich-text view) or an outside web page in a sandboxed frame, http(s) only.

@@ -4,7 +4,7 @@ import { goBack } from '@/components/common/navBar'
 import { readStoredCompanyCode } from '@/env'
 import { platform, type TimerId } from '@/platform'
 import { $http } from '@/transport/http'
-import { toast } from './toast'
+import { toast } from '@/app/ui'
 import { CODE_LOCK_SECONDS, startLockCountdown, stopLockCountdown } from './lockCountdown'
 
 // The reset of a forgotten password with a code sent to the account's phone or e-mail. The login

@@ -2,7 +2,7 @@ import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
 import { $http } from '@/transport/http'
 import { goBack } from '@/components/common/navBar'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // The free-text complaint and suggestion form. It is reachable before sign-in (the server-ID
 // page's "联系客服"), where the service refuses it; every failure therefore asks for a sign-in.

@@ -6,7 +6,7 @@ import { useFriendStore, type FriendRequest } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
 import { routeId } from '../common/userInfo/rules'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // The friend-request form: the greeting and one request; after a success the page goes back
 // 1500 ms later and the button stays disabled until then.

@@ -8,7 +8,7 @@ import { useFriendStore } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
 import { fakeHttp } from '@/store/testing/fakeHttp'
 import { applyBody, createApplyData, onApplyLoad, submitApply } from './friendApply'
-import { answerRequest } from './friendRequests'
+import { answerRequest } from '@/components/friend/friendRequests'
 import { createRemarkData, onRemarkLoad, saveRemark } from './friendRemark'
 import { createSearchData, onSearchTextChange, openApply, openUserInfo, runSearch } from './friendSearch'
 

@@ -5,7 +5,7 @@ import { useChatStore } from '@/store/chatStore'
 import { useFriendStore, type Friend } from '@/store/friendStore'
 import { $http } from '@/transport/http'
 import { routeId } from '../common/userInfo/rules'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // The remark of a friend: saved on the server, then the friend's remark and shown name and the
 // private conversation's name follow the server's answer.

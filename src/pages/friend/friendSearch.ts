@@ -3,8 +3,8 @@ import { toText } from '@/common/parse'
 import { UiText } from '@/common/uiText'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
-import type { ShownUser } from '../common/userInfo/rules'
-import { toast } from '../common/toast'
+import type { ShownUser } from '@/components/friend/userInfoCard'
+import { toast } from '@/app/ui'
 
 // The user search: each text change and each search advance a sequence number, and an answer
 // counts only while its number is still current, so a late answer for an older text is dropped.

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { http } from '@/transport/http'
 import { useChatStore } from '@/store/chatStore'
 import { useGroupStore, type Group, type GroupMember } from '@/store/groupStore'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // What the group information page sends, and what it changes in the stores once the server
 // has accepted it.

@@ -2,7 +2,7 @@ import { sameId } from '@/common/groupRights'
 import { logger } from '@/common/logger'
 import { http } from '@/transport/http'
 import { useGroupStore, type GroupMember } from '@/store/groupStore'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // The manager page's changes: the server first, then the group's records through the store's
 // actions (which also reach the page, whose list is the store's list as it was at load).

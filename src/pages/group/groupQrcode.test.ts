@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { canUseInviteQrcode, centreBox, groupScanUrl, paintBox, qrPixels, QR_OPTIONS } from './groupQrcode'
+import { centreBox, paintBox, qrPixels, QR_OPTIONS } from '@/components/group/qrPixels'
+import { canUseInviteQrcode, groupScanUrl } from './groupQrcode'
 
 describe('the group QR code', () => {
   it.each([

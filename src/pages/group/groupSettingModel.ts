@@ -4,7 +4,7 @@ import { logger } from '@/common/logger'
 import type { VipUserLike } from '@/common/vipPlanEntitlements'
 import { http } from '@/transport/http'
 import { useGroupStore, type Group, type GroupMember } from '@/store/groupStore'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { ownerPlan, roleOf } from './groupAccess'
 
 // The group settings page's switches: which are enabled, and how a change goes to the server,

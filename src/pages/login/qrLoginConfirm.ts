@@ -2,7 +2,7 @@ import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
 import { $http } from '@/transport/http'
 import { goBack } from '@/components/common/navBar'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // Confirming or refusing the sign-in of the web client whose QR code the conversation list has
 // scanned (and already announced with POST /qrLogin/scan). The request layer shows the failures.

@@ -4,7 +4,7 @@ import { storageSet } from '@/common/safeStorage'
 import { readStoredCompanyCode } from '@/env'
 import { failureText, looksLikeNetworkFailure } from '../common/failureText'
 import { LOGIN_PAGE, leaveTo, readNextPath } from '../common/nextPage'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { loadConfigOrGate } from './configOrGate'
 import { loadRecentWorkspaces, pushRecent, type RecentWorkspace } from './recentWorkspaces'
 

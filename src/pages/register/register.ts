@@ -9,7 +9,7 @@ import { accessTokenOf, writeLoginInfo, type LoginInfo } from '@/transport/sessi
 import { LOGIN_PAGE, leaveTo } from '../common/nextPage'
 import { accountProblem } from '../common/resetPwd'
 import { startLockCountdown, stopLockCountdown } from '../common/lockCountdown'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { resolveLoginCompanyCode, startSignedInSession, storeSignedInWorkspace } from '../login/login'
 
 // Registration: creates an account in the current workspace in one of the modes the server

@@ -9,7 +9,7 @@ import { hasMatchingCachedUser, loadStore } from './loadStore'
 import { clearBootInitTimer, loadStoreMs, scheduleBootInitTimeout } from './watchdog'
 import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompanyStoppedError } from '../errors'
 import type { AppRoot } from '../rootTypes'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 import { normalizeUpdateInfo } from '../update/updateInfo'
 
 // The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer

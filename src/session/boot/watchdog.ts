@@ -3,7 +3,7 @@ import { logger } from '@/common/logger'
 import { msSince } from './bootTrace'
 import { scheduleBootRecover } from './bootRecover'
 import type { AppRoot } from '../rootTypes'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 
 // The stage watchdog: one timer at a time. When a stage of the boot takes too long the boot turns
 // "degraded" and one recovery attempt is armed; a watchdog that fires after its stage has passed

@@ -1,7 +1,7 @@
-import { platform } from '@/platform'
+import { emitAppEvent, type AppEventArgs, type AppEventName } from '@/app/events'
 import { logger } from '@/common/logger'
 
-// Application events the App root raises for open pages (on the app-wide bus).
+// Application events the App root raises for open pages (their payloads: `AppEvents`).
 
 export const PRIVATE_MESSAGE_DELETED = 'PRIVATE_MESSAGE_DELETED'
 export const MESSAGE_VISIBILITY_CUTOFF = 'MESSAGE_VISIBILITY_CUTOFF'
@@ -13,21 +13,10 @@ export const WS_RTC_PRIVATE = 'WS_RTC_PRIVATE'
 /** The signal message, to the built-in group call page. */
 export const WS_RTC_GROUP = 'WS_RTC_GROUP'
 
-export interface PrivateMessageDeletedPayload {
-  /** The partner of the private conversation. */
-  friendId: unknown
-  /** The message deleted for both sides. */
-  messageId: unknown
-}
-
-export interface GroupInfoUpdatedPayload {
-  groupId: unknown
-  reason: string
-}
-
-export function raise(name: string, payload: unknown): void {
+/** Emits on the app-wide bus; a bus that fails is reported, never thrown into the pipeline. */
+export function raise<K extends AppEventName>(name: K, ...args: AppEventArgs<K>): void {
   try {
-    platform.events.emit(name, payload)
+    emitAppEvent(name, ...args)
   } catch (error) {
     logger.warn('[APP EVENT FAIL]', { name, error })
   }

@@ -4,7 +4,7 @@ import { toText } from '@/common/parse'
 import { WS_CLOSE_LOGOUT, type IncomingMessage } from '@/common/protocol'
 import type { ChatInfo } from '@/store/chat/types'
 import type { AppRoot } from '../rootTypes'
-import { notice } from '../ui'
+import { notice } from '@/app/ui'
 import { storeMessage } from './handover'
 
 // System messages: notices into the one system conversation; a ban or an account deletion ends

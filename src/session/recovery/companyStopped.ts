@@ -13,7 +13,7 @@ import {
   endSessionRuns,
   relaunchSignIn,
 } from './teardown'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 
 // The server says the workspace's service is stopped: the session ends like a logout, except
 // that the push id stays registered, and the user sees why before the sign-in pages open.

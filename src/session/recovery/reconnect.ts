@@ -5,7 +5,7 @@ import { clearBootRecoverTimer, currentWsStats, isWsReady, resetBootRecoverState
 import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord } from './recovery'
 import type { AppRoot } from '../rootTypes'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 
 // The socket reconnect run and the boot resume after it. `reconnecting` is true from the start of
 // a run until the socket reports a connection (`onReconnectWs`), the token refresh fails, or the

@@ -1,11 +1,12 @@
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
-import { platform } from '@/platform'
+import { emitAppEvent } from '@/app/events'
 import { chatOf, storeMessage } from '../realtime/handover'
+import { PRIVATE_MESSAGE_DELETED } from '../realtime/events'
 import type { OfflineSyncHost } from './host'
 import type { PrivateDeletionEvent } from './records'
 
-export const PRIVATE_MESSAGE_DELETED = 'PRIVATE_MESSAGE_DELETED'
+export { PRIVATE_MESSAGE_DELETED }
 
 const missing = (v: unknown) => {
   const text = toText(v).trim()
@@ -31,5 +32,5 @@ export function handlePrivateDeletionEvent(host: OfflineSyncHost, event: Private
   }
   const changed = chat.deleteMessageForAll(storeMessage({ content: event.messageId, deleteForAll: true }), chatOf('PRIVATE', partner))
   chat.advancePrivateDeleteCursor(event.cursor)
-  if (changed === true) platform.events.emit(PRIVATE_MESSAGE_DELETED, { friendId: partner, messageId: event.messageId })
+  if (changed === true) emitAppEvent(PRIVATE_MESSAGE_DELETED, { friendId: partner, messageId: event.messageId })
 }

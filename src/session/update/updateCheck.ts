@@ -4,7 +4,7 @@ import { storageGet, storageSet } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
 import { getClientIdentityQuery } from '@/env/clientIdentity'
 import { $http } from '@/transport/http'
-import { toast } from '../ui'
+import { toast } from '@/app/ui'
 import { normalizeUpdateInfo, resolveUpdateTargets } from './updateInfo'
 import { getUpdateDialog } from './updateDialog'
 

@@ -3,7 +3,6 @@ import { logger } from '@/common/logger'
 import { UiText } from '@/common/uiText'
 import type { ChatMessage } from '@/store/chat/types'
 import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
-import type { TextMessagePayload } from '@/pages/chat/box/send/textPayload'
 import { readTypedInput } from './atSign'
 import { applyDraftText, clearComposerDraft } from './composerDraft'
 import type { ComposerState, PanelName } from './composerState'
@@ -18,6 +17,17 @@ import { computeChatMainHeight, correctedKeyboardHeight, inputPanelHeight } from
 export interface AtBoxHandle {
   init(ids: Array<string | number>): void
   open(): void
+}
+
+/** The composer's text, mentions, receipt mark and quote as one text message sends them. */
+export interface TextMessagePayload {
+  sendText: string
+  content: string
+  receiptText: string
+  atText: string
+  atUserIds: Array<string | number>
+  receipt: boolean
+  quoteMessageId: string | number | null
 }
 
 export interface ComposerSender {

@@ -24,6 +24,8 @@ export interface ComposerState extends ComposerDraft {
   keyboardListenStarted: boolean
   rtcMiniWindowActive: boolean
   rtcMiniLastKeyboardVisible: boolean | null
+  /** The conversation the composer last started afresh for (receipt mark and quote dropped). */
+  enteredChatKey: string
 }
 
 export function createComposerState(): ComposerState {
@@ -48,5 +50,6 @@ export function createComposerState(): ComposerState {
     keyboardListenStarted: false,
     rtcMiniWindowActive: false,
     rtcMiniLastKeyboardVisible: null,
+    enteredChatKey: '',
   }
 }

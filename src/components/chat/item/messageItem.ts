@@ -3,7 +3,7 @@ import { $emo } from '@/common/emo'
 import { parseJsonSafe, toText } from '@/common/parse'
 import { $str } from '@/common/str'
 import { $url } from '@/common/url'
-import { canResendMessage } from '@/pages/chat/box/send/resend'
+import { canResendMessage } from '@/common/resendable'
 import type { ChatMessage } from '@/store/chat/types'
 
 // What one message item derives from its message: the parsed content, the sizes of pictures and

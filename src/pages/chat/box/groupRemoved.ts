@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import { toast } from '@/pages/common/toast'
+import { isDissolvedFlag, type GroupRemovedPayload } from '@/store/group/removal'
+import { toast } from '@/app/ui'
 import type { ChatBoxHost } from './host'
 import { schedulePageTimer } from './pageTimers'
 import { sameTargetId } from './routeQuery'
@@ -9,22 +10,17 @@ import { sameTargetId } from './routeQuery'
 
 export const GROUP_REMOVED_LEAVE_MS = 500
 
-export interface GroupRemovedPayload {
-  groupId?: unknown
-  dissolve?: unknown
-  reason?: unknown
-}
-
 export function groupRemovedText(dissolve: boolean, reason: unknown): string {
   if (dissolve) return '群聊已解散'
   return reason === 'QUIT' ? '您已退出群聊' : '您已被移出群聊'
 }
 
-export function handleGroupRemoved(h: ChatBoxHost, payload: GroupRemovedPayload | null | undefined): void {
+/** The removal event, or the page's own finding that the group is gone (without a reason). */
+export function handleGroupRemoved(h: ChatBoxHost, payload: Partial<GroupRemovedPayload> | null | undefined): void {
   if (!payload || h.chat?.type !== 'GROUP' || !sameTargetId(h.chat.targetId, payload.groupId)) return
   if (h.groupRemovedNavigating) return
   h.groupRemovedNavigating = true
-  const dissolve = payload.dissolve === true || payload.dissolve === 1 || payload.dissolve === 'true'
+  const dissolve = isDissolvedFlag(payload.dissolve)
   h.groupStore.markGroupLeft(h.chat.targetId, dissolve)
   toast(groupRemovedText(dissolve, payload.reason))
   h.groupRemovedNavigateTimer = schedulePageTimer(h, () => {

@@ -1,5 +1,6 @@
 import { getAppRoot } from '@/common/appLinks'
 import { logger } from '@/common/logger'
+import { offAppEvent, onAppEvent } from '@/app/events'
 import { platform } from '@/platform'
 import { GROUP_REMOVED } from '@/store/groupStore'
 import { MESSAGE_VISIBILITY_CUTOFF, PRIVATE_MESSAGE_DELETED } from '@/session/realtime/events'
@@ -51,20 +52,20 @@ export function onLoadPage(h: ChatBoxHost, query: Record<string, unknown>): void
 }
 
 export function subscribePageEvents(h: ChatBoxHost): void {
-  h.groupRemovedHandler = (payload) => h.handleGroupRemoved(payload as never)
+  h.groupRemovedHandler = (payload) => h.handleGroupRemoved(payload)
   h.privateMessageDeletedHandler = (payload) => h.handlePrivateMessageDeleted(payload)
-  h.visibilityCutoffHandler = (payload) => h.handleVisibilityCutoff(payload as never)
-  platform.events.on(GROUP_REMOVED, h.groupRemovedHandler)
-  platform.events.on(PRIVATE_MESSAGE_DELETED, h.privateMessageDeletedHandler)
-  platform.events.on(MESSAGE_VISIBILITY_CUTOFF, h.visibilityCutoffHandler)
+  h.visibilityCutoffHandler = (payload) => h.handleVisibilityCutoff(payload)
+  onAppEvent(GROUP_REMOVED, h.groupRemovedHandler)
+  onAppEvent(PRIVATE_MESSAGE_DELETED, h.privateMessageDeletedHandler)
+  onAppEvent(MESSAGE_VISIBILITY_CUTOFF, h.visibilityCutoffHandler)
   h.rtcMiniWindowStateHandler = (state) => h.handleRtcMiniWindowState(state as RtcMiniSessionState)
   h.rtcMiniWindowUnsubscribe = subscribeRtcMiniSessionState(h.rtcMiniWindowStateHandler, true)
 }
 
 export function unsubscribePageEvents(h: ChatBoxHost): void {
-  if (h.groupRemovedHandler) platform.events.off(GROUP_REMOVED, h.groupRemovedHandler)
-  if (h.privateMessageDeletedHandler) platform.events.off(PRIVATE_MESSAGE_DELETED, h.privateMessageDeletedHandler)
-  if (h.visibilityCutoffHandler) platform.events.off(MESSAGE_VISIBILITY_CUTOFF, h.visibilityCutoffHandler)
+  if (h.groupRemovedHandler) offAppEvent(GROUP_REMOVED, h.groupRemovedHandler)
+  if (h.privateMessageDeletedHandler) offAppEvent(PRIVATE_MESSAGE_DELETED, h.privateMessageDeletedHandler)
+  if (h.visibilityCutoffHandler) offAppEvent(MESSAGE_VISIBILITY_CUTOFF, h.visibilityCutoffHandler)
   h.groupRemovedHandler = null
   h.privateMessageDeletedHandler = null
   h.visibilityCutoffHandler = null

@@ -1,5 +1,5 @@
 import { toText } from '@/common/parse'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import type { ChatMessage } from '@/store/chatStore'
 import type { ChatBoxHost } from './host'
 import { HISTORY_TEXT, cancelHistoryNotice } from './historyPaging'

@@ -1,12 +1,12 @@
 import { toText } from '@/common/parse'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { platform, type TimerId } from '@/platform'
 import type { ChatEntity, ChatMessage } from '@/store/chatStore'
 import type { Group } from '@/store/groupStore'
 import { boxDerived, type BoxDerived } from './derived'
 import type { RtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import * as notice from './groupNotice'
-import { handleGroupRemoved, type GroupRemovedPayload } from './groupRemoved'
+import { handleGroupRemoved } from './groupRemoved'
 import { enterChat } from './enter'
 import { loadEarlierMessages, performLoadEarlierMessages } from './historyPaging'
 import type { ChatBoxHost } from './host'
@@ -24,9 +24,11 @@ import { handleVisibilityCutoff } from './visibilityCutoff'
 import { handlePrivateMessageDeleted } from './actions/messageActions'
 import { pageActionUi } from './actions/pageActions'
 import type { VisibilityCutoffResult } from '@/store/chat/types'
+import type { GroupRemovedPayload } from '@/store/group/removal'
+import type { PrivateMessageDeletedPayload } from '@/app/events'
 
 // The page's operations, each taking the page as its first argument. The page binds them as its
-// methods, so the page (and later parts, such as the composer) call them by their names.
+// methods, so the page and its modules call them by their names.
 
 export interface BoxMethods {
   resolveChatFromOptions(query: Record<string, unknown>): Resolved
@@ -38,8 +40,8 @@ export interface BoxMethods {
   loadGroup(groupId: unknown): Promise<void>
   loadFriend(userId: unknown): Promise<void>
   updateFriendInfo(): void
-  handleGroupRemoved(payload: GroupRemovedPayload): void
-  handlePrivateMessageDeleted(payload: unknown): void
+  handleGroupRemoved(payload: Partial<GroupRemovedPayload>): void
+  handlePrivateMessageDeleted(payload: PrivateMessageDeletedPayload): void
   handleVisibilityCutoff(result: VisibilityCutoffResult | null): void
   handleRtcMiniWindowState(state: RtcMiniSessionState | null): void
   loadMessageGovernanceCapabilities(): Promise<void>
@@ -105,9 +107,9 @@ export const boxMethods: { [K in keyof BoxMethods]: (h: ChatBoxHost, ...args: Pa
   loadGroup: (h: ChatBoxHost, groupId: unknown): Promise<void> => loadGroup(h, groupId),
   loadFriend: (h: ChatBoxHost, userId: unknown): Promise<void> => loadFriend(h, userId),
   updateFriendInfo: (h: ChatBoxHost): void => updateFriendInfo(h),
-  handleGroupRemoved: (h: ChatBoxHost, payload: GroupRemovedPayload): void => handleGroupRemoved(h, payload),
+  handleGroupRemoved: (h: ChatBoxHost, payload: Partial<GroupRemovedPayload>): void => handleGroupRemoved(h, payload),
   // the store has already taken the message out; the quote, menu, selection and voice drop it
-  handlePrivateMessageDeleted: (h: ChatBoxHost, payload: unknown): void =>
+  handlePrivateMessageDeleted: (h: ChatBoxHost, payload: PrivateMessageDeletedPayload): void =>
     handlePrivateMessageDeleted(h, '$refs' in h ? pageActionUi(h as never) : null, payload),
   handleVisibilityCutoff: (h: ChatBoxHost, result: VisibilityCutoffResult | null): void => handleVisibilityCutoff(h, result),
   handleRtcMiniWindowState: (h: ChatBoxHost, state: RtcMiniSessionState | null): void => {

@@ -1,5 +1,5 @@
 import { logger } from '@/common/logger'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { platform } from '@/platform'
 import type { ChatBoxHost } from './host'
 import { cancelNamedTimer } from './pageTimers'

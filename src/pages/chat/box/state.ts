@@ -1,4 +1,5 @@
 import { UiText } from '@/common/uiText'
+import type { AppEventHandler } from '@/app/events'
 import type { TimerId } from '@/platform'
 import type { ChatEntity, ChatMessage } from '@/store/chatStore'
 
@@ -60,9 +61,9 @@ export function createChatBoxState(system: SystemLike = {}) {
     groupNoticePopupOpen: false,
     groupRemovedNavigating: false,
     groupRemovedNavigateTimer: null as TimerId | null,
-    groupRemovedHandler: null as ((payload: unknown) => void) | null,
-    privateMessageDeletedHandler: null as ((payload: unknown) => void) | null,
-    visibilityCutoffHandler: null as ((payload: unknown) => void) | null,
+    groupRemovedHandler: null as AppEventHandler<'GROUP_REMOVED'> | null,
+    privateMessageDeletedHandler: null as AppEventHandler<'PRIVATE_MESSAGE_DELETED'> | null,
+    visibilityCutoffHandler: null as AppEventHandler<'MESSAGE_VISIBILITY_CUTOFF'> | null,
     rtcMiniWindowStateHandler: null as ((state: unknown) => void) | null,
     rtcMiniWindowUnsubscribe: null as (() => void) | null,
     useLiteAnimation: false,

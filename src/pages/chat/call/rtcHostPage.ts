@@ -1,4 +1,6 @@
-import { platform, type EventHandler, type TimerId, type WebViewHandle } from '@/platform'
+import { offAppEvent, onAppEvent, type AppEventHandler } from '@/app/events'
+import { platform, type TimerId, type WebViewHandle } from '@/platform'
+import { WS_RTC_GROUP, WS_RTC_PRIVATE } from '@/session/realtime/events'
 import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
@@ -29,24 +31,26 @@ export const NAVIGATE_BACK_FALLBACK_MS = 1500
 export const INVALID_BACK_MS = 800
 export const ICE_ATTEMPT_TIMEOUT_MS = 4000
 
+type SignalEvent = typeof WS_RTC_PRIVATE | typeof WS_RTC_GROUP
+
 export interface HostKind {
   type: 'private' | 'group'
   webAppUrl: string
-  signalEvent: string
+  signalEvent: SignalEvent
   tag: string
 }
 
 export const PRIVATE_HOST: HostKind = {
   type: 'private',
   webAppUrl: '/hybrid/html/rtc-private/index.html?bridgeInit=1',
-  signalEvent: 'WS_RTC_PRIVATE',
+  signalEvent: WS_RTC_PRIVATE,
   tag: 'PRIVATE',
 }
 
 export const GROUP_HOST: HostKind = {
   type: 'group',
   webAppUrl: '/hybrid/html/rtc-group/index.html?bridgeInit=1',
-  signalEvent: 'WS_RTC_GROUP',
+  signalEvent: WS_RTC_GROUP,
   tag: 'GROUP',
 }
 
@@ -112,7 +116,7 @@ export class RtcHostPage {
   private closeFallbackTimer: TimerId | null = null
   private navigateBackTimer: TimerId | null = null
   private rtcConfigTimer: TimerId | null = null
-  private rtcMessageHandler: EventHandler | null = null
+  private rtcMessageHandler: AppEventHandler<SignalEvent> | null = null
   private view: WebViewHandle | null = null
   /** The login record the web app holds (it was handed over in the init record or after a refresh). */
   private givenLogin: Record<string, unknown> = {}
@@ -141,8 +145,8 @@ export class RtcHostPage {
   /** The page loads with its query. */
   onLoad(query: Record<string, string>): void {
     this.pageActive = true
-    this.rtcMessageHandler = (message: unknown) => this.sendMessageToWebView(RTC_MESSAGE, message)
-    platform.events.on(this.kind.signalEvent, this.rtcMessageHandler)
+    this.rtcMessageHandler = (message) => this.sendMessageToWebView(RTC_MESSAGE, message)
+    onAppEvent(this.kind.signalEvent, this.rtcMessageHandler)
     const s = this.state
     s.isHost = toText(query.isHost) === 'true'
     if (this.kind.type === 'private') {
@@ -415,7 +419,7 @@ export class RtcHostPage {
     platform.clock.clearTimeout(this.rtcConfigTimer)
     platform.clock.clearTimeout(this.navigateBackTimer)
     this.rtcConfigTimer = this.navigateBackTimer = null
-    if (this.rtcMessageHandler) platform.events.off(this.kind.signalEvent, this.rtcMessageHandler)
+    if (this.rtcMessageHandler) offAppEvent(this.kind.signalEvent, this.rtcMessageHandler)
     this.rtcMessageHandler = null
     this.pendingMessages = []
     this.view?.destroy()

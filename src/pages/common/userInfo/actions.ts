@@ -1,12 +1,13 @@
 import { MESSAGE_TYPE } from '@/common/enums'
 import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
+import { emitAppEvent } from '@/app/events'
 import { platform } from '@/platform'
 import { MESSAGE_VISIBILITY_CUTOFF } from '@/session/realtime/events'
 import { useChatStore, type ChatInfo, type ChatMessage } from '@/store/chatStore'
 import { useFriendStore } from '@/store/friendStore'
 import { $http } from '@/transport/http'
-import { toast } from '../toast'
+import { toast } from '@/app/ui'
 import { friendOf, ownUserId, type UserInfoState } from './profile'
 import { userCardContent } from './rules'
 
@@ -113,7 +114,7 @@ export async function clearPrivateConversation(page: UserInfoState, scope: Clear
       event.peerUserId = id
     }
     const result = useChatStore().applyVisibilityCutoff(event as never)
-    if (result) platform.events.emit(MESSAGE_VISIBILITY_CUTOFF, result)
+    if (result) emitAppEvent(MESSAGE_VISIBILITY_CUTOFF, result)
     toast(scope === 'PRIVATE_ALL' ? '已清空双方聊天记录' : '已清空我的聊天记录')
   } catch (error) {
     const e = (error ?? {}) as { message?: unknown; msg?: unknown; errMsg?: unknown }

@@ -7,8 +7,9 @@ import { useFriendStore, type Friend } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
-import { toast } from '../toast'
-import { hydrateFromFriend, refreshedFriend, routeId, type ContextGroup, type ShownUser } from './rules'
+import { toast } from '@/app/ui'
+import type { ShownUser } from '@/components/friend/userInfoCard'
+import { hydrateFromFriend, refreshedFriend, routeId, type ContextGroup } from './rules'
 
 // The profile page's state and its loading: the cached friend at once, then the capabilities,
 // the context group 16 ms and the user 60 ms after load, so the page draws first from the cache.

@@ -1,4 +1,5 @@
 import { toText } from '@/common/parse'
+import type { ShownUser } from '@/components/friend/userInfoCard'
 import type { Friend } from '@/store/friendStore'
 
 // What the profile page decides from its records alone: ids of the route, who may add whom in a
@@ -82,24 +83,6 @@ function addFriendBlockedTip(allowFriendAdd: boolean, group: ContextGroup | null
   if (group?.isHideMemberId) return ADD_FRIEND_TIPS.IDS_HIDDEN
   if (group?.isAllowMemberAddFriend === false) return ADD_FRIEND_TIPS.MEMBER_ADD_OFF
   return ADD_FRIEND_TIPS.NO_RIGHT
-}
-
-export interface ShownUser {
-  id?: unknown
-  userName?: string
-  nickName?: string
-  headImage?: string
-  headImageThumb?: string
-  sex?: number
-  status?: number
-  isBanned?: boolean
-  isVip?: boolean | number
-  companyName?: string
-  employeeNo?: string
-  accountVisible?: boolean
-  signature?: string
-  isInBlacklist?: boolean
-  [extra: string]: unknown
 }
 
 /** The friend cache's record of the user, drawn before the server answers. */

@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { toText } from '@/common/parse'
 import { logger } from '@/common/logger'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
 import type { ChatInfo, ChatMessage } from '@/store/chat/types'
@@ -13,6 +13,7 @@ import {
   type MenuKey,
   type MessageMenuItem,
 } from '@/components/chat/item/messageItem'
+import type { PrivateMessageDeletedPayload } from '@/app/events'
 import type { ChatBoxHost } from '../host'
 import { MAX_FORWARD_MESSAGES, forwardBody, forwardPlan, forwardSelectorMaxChats, forwardSummary, forwardableMessages, runForwardSends } from './forward'
 
@@ -275,10 +276,9 @@ export function onAudioStateChange(h: ChatBoxHost, state: string, _message: Chat
   }
 }
 
-export function handlePrivateMessageDeleted(h: ChatBoxHost, ui: ActionUi | null, payload: unknown): void {
-  const p = (payload ?? {}) as { friendId?: unknown; messageId?: unknown }
-  const id = toText(p.messageId).trim()
-  if (!h.isPrivate || toText(h.chat.targetId) !== toText(p.friendId) || !id) return
+export function handlePrivateMessageDeleted(h: ChatBoxHost, ui: ActionUi | null, payload: PrivateMessageDeletedPayload | null | undefined): void {
+  const id = toText(payload?.messageId).trim()
+  if (!h.isPrivate || toText(h.chat.targetId) !== toText(payload?.friendId) || !id) return
   const key = `id_${id}`
   if (h.quoteMessage && toText(h.quoteMessage.id) === id) ui?.setQuote(null)
   if (h.isMessageSelectMode) {

@@ -18,7 +18,8 @@ interface Refs {
 
 type Page = ChatBoxHost & {
   $refs: Refs
-  composer(): { controller: { onQuoteMessage(m: ChatMessage | null): void; switchChatTabBox(t: string): void }; sender: { generateId(): string; revealOutgoingMessage(c: ChatInfo): void } } | undefined
+  composer(): { controller: { onQuoteMessage(m: ChatMessage | null): void; switchChatTabBox(t: string): void } } | undefined
+  drawnSender(): { generateId(): string; revealOutgoingMessage(c: ChatInfo): void } | null
 }
 
 const idMark = { maxTmpId: '0' }
@@ -47,8 +48,8 @@ export function pageActionUi(page: Page): ActionUi {
       else page.quoteMessage = m
     },
     closeInputPanel: () => page.composer()?.controller.switchChatTabBox('none'),
-    generateId: () => page.composer()?.sender.generateId() ?? generateId(idMark),
-    revealOutgoing: (chat) => page.composer()?.sender.revealOutgoingMessage(chat),
+    generateId: () => page.drawnSender()?.generateId() ?? generateId(idMark),
+    revealOutgoing: (chat) => page.drawnSender()?.revealOutgoingMessage(chat),
   }
 }
 

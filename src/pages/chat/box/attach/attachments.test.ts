@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MESSAGE_STATUS as S, MESSAGE_TYPE as T } from '@/common/enums'
-import { canResendMessage } from '../send/resend'
+import { canResendMessage } from '@/common/resendable'
 import type { ChatMessage } from '@/store/chat/types'
 import { AttachmentPipeline, resolveUploadedFileUrl, type AttachHost, type PickedFile } from './attachments'
 

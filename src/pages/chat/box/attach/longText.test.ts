@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TextMessagePayload } from '../send/textPayload'
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
 import { sendLongTextInChunks, type LongTextHost } from './longText'
 
 function host(limit = 2048) {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { MESSAGE_STATUS as S, MESSAGE_TYPE as T } from '@/common/enums'
 import type { ChatMessage } from '@/store/chat/types'
-import type { TextMessagePayload } from '../send/textPayload'
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
 
 const uploads: Array<{ path: string; fileName?: string; file?: Blob | null }> = []
 let uploadAnswer: () => Promise<unknown> = async () => ({ statusCode: 200, data: { code: 200, data: 'https://h/long.txt' } })

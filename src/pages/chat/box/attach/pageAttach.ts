@@ -1,11 +1,11 @@
 import { platform } from '@/platform'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import type { ComposerState } from '@/components/chat/composer/composerState'
 import type { ChatSender } from '../send/chatSender'
 import { openChatOf, senderStoreOf, type ChatPageLike } from '../send/pageHosts'
 import { AttachmentPipeline } from './attachments'
 import { sendLongTextAsFile, sendLongTextInChunks, type LongTextHost } from './longText'
-import type { TextMessagePayload } from '../send/textPayload'
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
 
 // The attachment pipeline and the long-text choices of a chat page, over its sender.
 

@@ -8,8 +8,10 @@ import { generateId } from './generateId'
 import { messageTextMaxLength } from './textLimits'
 import { SendQueue, type SendBody } from './sendQueue'
 import { isAnswerRecord, markSendFailed, mergeSendAnswer, type SendKind } from './answerMerge'
-import { buildResendPayload, canResendMessage } from './resend'
-import { createAtText, prepareTextMessagePayload, type MemberLike, type TextMessagePayload } from './textPayload'
+import { canResendMessage } from '@/common/resendable'
+import { buildResendPayload } from './resend'
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
+import { createAtText, prepareTextMessagePayload, type MemberLike } from './textPayload'
 import type { EditorPayload } from './editorText'
 
 // The chat page's road for every outgoing message: build the body with a new id, insert the

@@ -1,16 +1,15 @@
 import { platform, type TimerId } from '@/platform'
 import { emoTextList } from '@/common/emo'
-import { toast } from '@/pages/common/toast'
+import { toast } from '@/app/ui'
 import { $http } from '@/transport/http'
 import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import type { ChatInfo, ChatMessage } from '@/store/chat/types'
 import type { ComposerState } from '@/components/chat/composer/composerState'
-import type { ComposerHost } from '@/components/chat/composer/composerController'
 import { canUseReadReceipt, canViewGroupReadReceipt } from '@/components/chat/composer/readReceipt'
 import { ChatSender, type ChatSenderHost, type SenderStore } from './chatSender'
 
-// The chat page as the sender and the composer see it. Only these fields and methods of the page
-// are read; a page without one of them behaves as if it had the neutral value.
+// The chat page as its send road sees it. Only these fields and methods of the page are read; a
+// page without one of them behaves as if it had the neutral value.
 
 export interface ChatPageLike {
   chat?: { type?: string; targetId?: unknown; messages?: ChatMessage[] } | null
@@ -46,8 +45,13 @@ export function openChatOf(page: ChatPageLike): ChatInfo | null {
   return chat && chat.type && chat.targetId !== null && chat.targetId !== undefined ? (chat as ChatInfo) : null
 }
 
-function members(page: ChatPageLike) {
+export function membersOf(page: ChatPageLike) {
   return (page.groupMembers ?? page.group?.members ?? []) as Array<{ userId?: unknown; showNickName?: string }>
+}
+
+/** Read receipts usable in the open chat: the switch (or VIP) allows them, and a group shows them to this member. */
+export function groupReceiptUsable(page: ChatPageLike): boolean {
+  return canUseReadReceipt(page.configStore?.features ?? {}, page.userStore?.isVipActive === true) && canViewGroupReadReceipt(page.isGroup === true, page.group, page.mine?.id)
 }
 
 interface ChatStoreLike {
@@ -87,12 +91,11 @@ export function createPageSender(
     draft,
     openChat: () => openChatOf(page),
     selfUserId: () => page.mine?.id as string | undefined,
-    members: () => members(page),
+    members: () => membersOf(page),
     features,
     emoTextList: () => emoTextList,
     canUseReadReceipt: () => canUseReadReceipt(features(), page.userStore?.isVipActive === true),
-    canUseGroupReadReceipt: () =>
-      canUseReadReceipt(features(), page.userStore?.isVipActive === true) && canViewGroupReadReceipt(page.isGroup === true, page.group, page.mine?.id),
+    canUseGroupReadReceipt: () => groupReceiptUsable(page),
     ensureCanSendAction: () => page.ensureCanSendAction?.() ?? true,
     toast: (t) => toast(t),
     request: (o) => $http(o),
@@ -120,35 +123,4 @@ export function createPageSender(
     ...more,
   }
   return new ChatSender(host)
-}
-
-/** The composer's host on the page; the sender does the sending. */
-export function createPageComposerHost(page: ChatPageLike, sender: ChatSender, atBox: () => ComposerHost['atBox'] extends () => infer R ? R : never): ComposerHost {
-  return {
-    sender,
-    ensureCanSendAction: () => page.ensureCanSendAction?.() ?? true,
-    isSendBlocked: () => page.isSendBlocked === true,
-    isGroup: () => page.isGroup === true,
-    canViewGroupMemberIds: () => page.canViewGroupMemberIds !== false,
-    members: () => members(page),
-    selfUserId: () => page.mine?.id,
-    atBox,
-    askMicrophone: async () => {
-      const { $permission } = await import('@/common/permission')
-      return $permission.micro({ title: '语音消息麦克风权限说明', message: '用于在您主动录制语音消息时采集声音，拒绝后仍可正常文字聊天。' })
-    },
-    nextTick: (fn) => {
-      if (page.$nextTick) void page.$nextTick(fn)
-      else queueMicrotask(fn)
-    },
-    isPageVisible: () => page.chatPageVisible !== false && page.pageDisposed !== true,
-    toast: (t) => toast(t),
-    isAtBottom: () => page.isInBottom !== false,
-    scrollToBottom: () => page.scrollToBottom?.(),
-    readMark: () => page.scheduleReadMark?.(),
-    isEnteringChat: () => page.chatEntering === true,
-    setPageVisible: (v) => {
-      page.chatPageVisible = v
-    },
-  }
 }

@@ -5,7 +5,7 @@ import { generateId, resetGeneratedIds } from './generateId'
 import { longTextDraftMaxLength, messageTextMaxLength } from './textLimits'
 import { customDataName, emojiToken, extractSendTextFromEditorPayload } from './editorText'
 import { isRecoverableSendError, retryDelay } from './recoverable'
-import { buildResendPayload, canResendMessage } from './resend'
+import { buildResendPayload } from './resend'
 import { markSendFailed, mergeSendAnswer } from './answerMerge'
 import type { ChatMessage } from '@/store/chat/types'
 
@@ -136,23 +136,6 @@ describe('recoverable send failures', () => {
 })
 
 describe('resend', () => {
-  it.each([
-    ['text', { type: 0, content: 'hi' }, true],
-    ['not retryable', { type: 0, retryable: false }, false],
-    ['a tip type', { type: 21 }, false],
-    ['type 8', { type: 8 }, false],
-    ['card', { type: 5, content: '{}' }, true],
-    ['image with remote origin', { type: 1, content: JSON.stringify({ originUrl: 'http://h/a.png' }) }, true],
-    ['image with remote thumb only', { type: 1, content: JSON.stringify({ thumbUrl: 'https://h/t.png' }) }, true],
-    ['image still local', { type: 1, content: JSON.stringify({ originUrl: 'blob:http://h/1' }) }, false],
-    ['video on device storage', { type: 4, content: JSON.stringify({ videoUrl: '/storage/x.mp4' }) }, false],
-    ['file with remote url', { type: 2, content: JSON.stringify({ url: 'http://h/f' }) }, true],
-    ['file with a FILE: url', { type: 2, content: JSON.stringify({ url: ' FILE:///x' }) }, false],
-    ['file with broken content', { type: 2, content: '{' }, false],
-  ])('%s -> %s', (_name, message, want) => {
-    expect(canResendMessage(message)).toBe(want)
-  })
-
   it('keeps the tmpId and drops what the server sets', () => {
     const failed = { id: '9', tmpId: '17', status: -2, selfSend: true, sendTime: 5, readedCount: 0, fileId: 'f', retryable: true, quoteMessage: { id: '1' }, sendNickName: 'a', sendHeadImage: 'h', content: 'hi', type: 0, receipt: false, atUserIds: [], quoteMessageId: '1', sendId: '2', recvId: '3' }
     const body = buildResendPayload(failed, (b) => (b.recvId = '3'))

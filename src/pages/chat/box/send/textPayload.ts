@@ -1,19 +1,10 @@
+import type { TextMessagePayload } from '@/components/chat/composer/composerController'
 import { extractSendTextFromEditorPayload, type EditorPayload } from './editorText'
 
 // The composer's text, mentions, receipt mark and quote turned into what a text message sends.
 
 export const RECEIPT_PREFIX = '[回执消息] '
 export const EMPTY_TEXT_TOAST = '不能发送空白消息'
-
-export interface TextMessagePayload {
-  sendText: string
-  content: string
-  receiptText: string
-  atText: string
-  atUserIds: Array<string | number>
-  receipt: boolean
-  quoteMessageId: string | number | null
-}
 
 export interface MemberLike {
   userId?: unknown

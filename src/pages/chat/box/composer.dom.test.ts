@@ -4,10 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import ChatComposer from './ChatComposer.vue'
+import ChatComposer from '@/components/chat/composer/ChatComposer.vue'
+import type { SendQueue } from './send/sendQueue'
+import { createComposerLink } from './composerLink'
 
-// The composer drawn on a stand-in chat page: the typed mention sign, the send control, the quote
-// strip and the receipt placeholder as a user sees them.
+// The composer drawn on a stand-in chat page through the page's link: the typed mention sign, the
+// send control, the quote strip and the receipt placeholder as a user sees them, and the page's
+// send road kept across draws.
 
 function pageOf(group: boolean) {
   return reactive({
@@ -44,7 +47,7 @@ async function typeInto(el: HTMLTextAreaElement, value: string) {
 
 describe('the composer on a page', () => {
   it('takes a typed "@" out of the text and opens the mention picker in a group', async () => {
-    const w = mount(ChatComposer, { props: { page: pageOf(true) }, attachTo: document.body })
+    const w = mount(ChatComposer, { props: { link: createComposerLink(pageOf(true)) }, attachTo: document.body })
     const input = w.find('textarea').element as HTMLTextAreaElement
     await typeInto(input, 'hi')
     await typeInto(input, 'hi@')
@@ -54,7 +57,7 @@ describe('the composer on a page', () => {
   })
 
   it('keeps "@" as text in a private chat and swaps "+" for the send control once there is text', async () => {
-    const w = mount(ChatComposer, { props: { page: pageOf(false) }, attachTo: document.body })
+    const w = mount(ChatComposer, { props: { link: createComposerLink(pageOf(false)) }, attachTo: document.body })
     expect(w.find('[data-action="tools"]').exists()).toBe(true)
     const input = w.find('textarea').element as HTMLTextAreaElement
     await typeInto(input, '@')
@@ -67,13 +70,14 @@ describe('the composer on a page', () => {
   it('goes on with the same draft and queue when drawn again while the page lives, and ends the queue with the page', async () => {
     const page = pageOf(false)
     Object.assign(page, { pageDisposed: false })
-    const first = mount(ChatComposer, { props: { page }, attachTo: document.body })
+    const link = createComposerLink(page)
+    const first = mount(ChatComposer, { props: { link }, attachTo: document.body })
     await typeInto(first.find('textarea').element as HTMLTextAreaElement, 'unsent')
-    const queue = (first.vm as unknown as InstanceType<typeof ChatComposer>).sender.queue
+    const queue = (first.vm as unknown as InstanceType<typeof ChatComposer>).sender.queue as SendQueue
     const unload = vi.spyOn(queue, 'unload')
     first.unmount()
     expect(unload).not.toHaveBeenCalled()
-    const second = mount(ChatComposer, { props: { page }, attachTo: document.body })
+    const second = mount(ChatComposer, { props: { link }, attachTo: document.body })
     expect((second.find('textarea').element as HTMLTextAreaElement).value).toBe('unsent')
     expect((second.vm as unknown as InstanceType<typeof ChatComposer>).sender.queue).toBe(queue)
     Object.assign(page, { pageDisposed: true })
@@ -82,7 +86,7 @@ describe('the composer on a page', () => {
   })
 
   it('shows the quote strip with its summary and removes it; shows the receipt placeholder', async () => {
-    const w = mount(ChatComposer, { props: { page: pageOf(true) }, attachTo: document.body })
+    const w = mount(ChatComposer, { props: { link: createComposerLink(pageOf(true)) }, attachTo: document.body })
     const vm = w.vm as unknown as InstanceType<typeof ChatComposer>
     vm.controller.onQuoteMessage({ id: '5', type: 3, content: JSON.stringify({ duration: 4 }), sendId: '7' })
     await flushPromises()

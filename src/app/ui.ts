@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 
-// Short toasts without icon and confirm-only dialogs; neither may break the flow that shows them.
+// The app's short toasts without icon and its confirm-only dialogs, for pages, components and the
+// session alike. Neither may break the flow that shows it.
 
 export function toast(title: string, duration?: number): void {
   if (!title) return

@@ -5,7 +5,7 @@ import { toText } from '@/common/parse'
 import { useFriendStore, type FriendRequest } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // Answering a friend request (the request list and the profile's request view). The server
 // answers the request with its new state; the request leaves the held ones and, when accepted,

@@ -226,7 +226,9 @@ describe('upload endpoints', () => {
       const plan = await create(2500)
       const [first] = plan.partUrls
       expect((await put(first.uploadUrl, data.subarray(0, 10))).status).toBe(400)
-      expect((await put(first.uploadUrl.replace(/signature=./, 'signature=x'), data.subarray(0, 1000))).status).toBe(403)
+      // another first character, whatever the signature starts with
+      const forged = first.uploadUrl.replace(/signature=(.)/, (_all, c: string) => `signature=${c === 'x' ? 'y' : 'x'}`)
+      expect((await put(forged, data.subarray(0, 1000))).status).toBe(403)
       expect((await put(first.uploadUrl.replace(`/${plan.uploadId}/1?`, `/${plan.uploadId}/2?`), data.subarray(1000, 2000))).status).toBe(403)
       const parts = await sendAll(plan, data)
       expect((await finish(plan, parts.slice(0, 2))).body.code).toBe(400)

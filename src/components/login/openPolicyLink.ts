@@ -1,3 +1,4 @@
+import { toast } from '@/app/ui'
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 
@@ -16,14 +17,6 @@ export const EXTERNAL_LINK_PAGE = '/pages/common/external-link'
 const MISSING_TEXT: Record<PolicyKind, string> = {
   protocol: '未配置用户协议链接',
   privacy: '未配置隐私政策链接',
-}
-
-function toast(title: string): void {
-  try {
-    platform.ui.showToast({ title, icon: 'none' })
-  } catch {
-    // nothing more to tell
-  }
 }
 
 function policyUrl(store: PolicyLinkStore, kind: PolicyKind): string {

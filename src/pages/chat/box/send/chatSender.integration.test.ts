@@ -17,6 +17,9 @@ let tb: TestBackend
 let mp: MemoryPlatform
 let chat: ChatInfo
 let aliceId: string
+// The backend lives through the file and refuses a known key with another message; each test
+// starts a second later than the one before, so the keys it generates are new to the server.
+let testNo = 0
 beforeAll(async () => {
   tb = await startTestBackend()
 })
@@ -35,6 +38,7 @@ beforeEach(async () => {
   tb.backend.faults.clear()
   tb.backend.clearRequests()
   mp = freshPlatform({ realHttp: true, storage: { companyCode: 'demo', loginInfo }, buildSettings: { BASE_URLS: tb.url, API_ROUTE_MODE: 'PRIMARY' } })
+  mp.clock.advance(1000 * ++testNo)
   setActivePinia(createPinia())
   resetGeneratedIds()
   aliceId = tb.backend.demo.alice

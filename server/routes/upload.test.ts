@@ -227,7 +227,7 @@ describe('upload endpoints', () => {
       const [first] = plan.partUrls
       expect((await put(first.uploadUrl, data.subarray(0, 10))).status).toBe(400)
       // another first character, whatever the signature starts with
-      const forged = first.uploadUrl.replace(/signature=(.)/, (_all, c: string) => `signature=${c === 'x' ? 'y' : 'x'}`)
+      const forged = first.uploadUrl.replace(/signature=(.)/, (_all: string, c: string) => `signature=${c === 'x' ? 'y' : 'x'}`)
       expect((await put(forged, data.subarray(0, 1000))).status).toBe(403)
       expect((await put(first.uploadUrl.replace(`/${plan.uploadId}/1?`, `/${plan.uploadId}/2?`), data.subarray(1000, 2000))).status).toBe(403)
       const parts = await sendAll(plan, data)

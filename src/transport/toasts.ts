@@ -1,5 +1,3 @@
-import { platform } from '@/platform'
-
 // The request layer's user-facing texts: short toasts without icon.
 
 export const TOAST = Object.freeze({
@@ -10,11 +8,4 @@ export const TOAST = Object.freeze({
   RECOVERING: '连接恢复中，请稍后重试',
 })
 
-export function showToast(title: string, duration?: number): void {
-  if (!title) return
-  try {
-    platform.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
-  } catch {
-    // A toast that cannot be shown must not change the request's outcome.
-  }
-}
+export { toast as showToast } from '@/app/ui'

@@ -241,7 +241,7 @@ describe('request log and documents', () => {
   mkdirSync(join(dir, 'hybrid', 'html', 'rtc-private'), { recursive: true })
   writeFileSync(join(dir, 'hybrid', 'html', 'rtc-private', 'index.html'), '<!doctype html><title>call</title><!--zefira-settings-->')
   beforeAll(async () => {
-    t = await startTestBackend({ staticDir: dir })
+    t = await startTestBackend({ staticDir: dir, requestDetail: { bodies: true, credentials: true } })
   })
   afterAll(() => t.close())
 

@@ -18,7 +18,7 @@ let mp: MemoryPlatform
 let chat: ChatInfo
 let aliceId: string
 beforeAll(async () => {
-  tb = await startTestBackend()
+  tb = await startTestBackend({ requestDetail: { bodies: true } })
 })
 afterAll(() => tb.close())
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { call } from '../test-helpers'
+import type { Backend } from '../backend'
 import { MESSAGE_TYPE } from '../../src/common/protocol'
 import { rtcControlsOf } from '../control/rtc'
 import { blacklistOf } from '../state/blacklist'
@@ -90,9 +91,9 @@ describe('one-to-one call signalling', () => {
 
   // [what stands between caller and callee, the refusal]
   it.each([
-    ['the callee blacklisted the caller', (b: TestBackend['backend'], caller: string, callee: string) => blacklistOf(b.state).set(callee, caller, true), '对方已将您拉黑，无法发起通话'],
-    ['the callee removed the caller', (b: TestBackend['backend'], caller: string, callee: string) => void b.state.friendships.delete(`${callee}:${caller}`), '您已不是对方好友'],
-    ['the caller removed the callee', (b: TestBackend['backend'], caller: string, callee: string) => void b.state.friendships.delete(`${caller}:${callee}`), '您已不是对方好友'],
+    ['the callee blacklisted the caller', (b: Backend, caller: string, callee: string): void => blacklistOf(b.state).set(callee, caller, true), '对方已将您拉黑，无法发起通话'],
+    ['the callee removed the caller', (b: Backend, caller: string, callee: string): void => void b.state.friendships.delete(`${callee}:${caller}`), '您已不是对方好友'],
+    ['the caller removed the callee', (b: Backend, caller: string, callee: string): void => void b.state.friendships.delete(`${caller}:${callee}`), '您已不是对方好友'],
   ] as const)('refuses a call when %s, and the callee hears nothing', async (_what, part, message) => {
     const { alice, bob } = t.backend.demo
     const saved = new Map(t.backend.state.friendships)

@@ -9,6 +9,7 @@ import type { Backend } from '../backend'
 import { DEMO_COMPANY } from '../state/demo'
 import { sideTable } from '../state/sideTable'
 import { abuseLimitsOf } from '../auth/rateLimit'
+import { canonicalUserName, userNameFault } from '../state/names'
 import type { RouteDeps } from './deps'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, RESET_TEXT } from './resetPassword'
 import { asRecord, asText } from './values'
@@ -149,13 +150,15 @@ export function registerRegistrationRoutes(router: Router, deps: RouteDeps): voi
     const code = asText(form.code).trim()
     let phone = ''
     let email = ''
-    let userName = asText(form.userName).trim()
+    let userName = canonicalUserName(asText(form.userName))
     if (mode === 'phone') {
       phone = readPhone(form.phone)
       userName = phone
     } else {
       if (mode === 'email') email = readEmail(form.email)
       if (!userName) throw badRequest(REGISTER_TEXT.NEED_USER_NAME)
+      const fault = userNameFault(userName)
+      if (fault) throw badRequest(fault)
       if (PHONE_LIKE.test(userName) || EMAIL_LIKE.test(userName)) throw badRequest(REGISTER_TEXT.BAD_USER_NAME)
       if (Array.from(userName).length > USER_NAME_MAX_LENGTH) throw badRequest(REGISTER_TEXT.LONG_USER_NAME)
     }

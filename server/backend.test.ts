@@ -157,6 +157,15 @@ describe('sessions', () => {
     expect((await refresh(token, companyCode)).body.code).toBe(401)
   })
 
+  it('leaves a refresh token that named the wrong company unspent, its owner signed in', async () => {
+    const info = await t.login('carol')
+    expect((await refresh(info.refreshToken, 'acme')).body.code).toBe(401)
+    clock += 60_000
+    const rotated = await refresh(info.refreshToken, 'demo')
+    expect(rotated.body.code).toBe(200)
+    expect((await self(rotated.body.data.accessToken)).body.code).toBe(200)
+  })
+
   it('refuses the token of a removed account', async () => {
     const info = await t.login('carol')
     t.backend.state.user(info.userId)!.deleted = true

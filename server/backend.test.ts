@@ -31,6 +31,8 @@ describe('every answer', () => {
     expect(res.headers.get('x-zefira-service')).toBe('im-platform-v1')
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN)
     expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Zefira-Service.*ETag/)
+    // caches must keep the answer per origin, or one origin's grant reaches another
+    expect(res.headers.get('vary')).toMatch(/\bOrigin\b/)
   })
 
   it('allows the client headers and methods in a preflight', async () => {

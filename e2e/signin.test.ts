@@ -12,6 +12,7 @@ let app: E2eApp
 
 beforeAll(async () => {
   app = await startE2eApp()
+  app.backend.backend.keepRequestDetail({ bodies: true })
 })
 afterAll(async () => {
   await app?.close()

@@ -1,8 +1,7 @@
-import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type Rollup } from 'vite'
 import type { Page } from 'playwright-core'
 import { startE2eApp, type E2eApp } from './harness'
+import { buildSanitizerScript } from './sanitizerBundle'
 import { xssVectors } from '../test/fixtures/xssVectors'
 
 // The rich-text sanitiser against the evasion corpus in a real browser engine: every vector's
@@ -14,13 +13,7 @@ let sanitizer = ''
 
 beforeAll(async () => {
   app = await startE2eApp()
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': resolve('src') } },
-    build: { write: false, minify: false, lib: { entry: resolve('src/components/richtext/sanitizeHtml.ts'), formats: ['iife'], name: 'ZfSanitizer' } },
-  })) as Rollup.RollupOutput[]
-  sanitizer = out[0]!.output[0].code
+  sanitizer = await buildSanitizerScript()
 }, 60_000)
 afterAll(async () => {
   await app?.close()

@@ -31,6 +31,8 @@ describe('every answer', () => {
     expect(res.headers.get('x-zefira-service')).toBe('im-platform-v1')
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN)
     expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Zefira-Service.*ETag/)
+    // caches must keep the answer per origin, or one origin's grant reaches another
+    expect(res.headers.get('vary')).toMatch(/\bOrigin\b/)
   })
 
   it('allows the client headers and methods in a preflight', async () => {
@@ -157,6 +159,15 @@ describe('sessions', () => {
     expect((await refresh(token, companyCode)).body.code).toBe(401)
   })
 
+  it('leaves a refresh token that named the wrong company unspent, its owner signed in', async () => {
+    const info = await t.login('carol')
+    expect((await refresh(info.refreshToken, 'acme')).body.code).toBe(401)
+    clock += 60_000
+    const rotated = await refresh(info.refreshToken, 'demo')
+    expect(rotated.body.code).toBe(200)
+    expect((await self(rotated.body.data.accessToken)).body.code).toBe(200)
+  })
+
   it('refuses the token of a removed account', async () => {
     const info = await t.login('carol')
     t.backend.state.user(info.userId)!.deleted = true
@@ -241,7 +252,7 @@ describe('request log and documents', () => {
   mkdirSync(join(dir, 'hybrid', 'html', 'rtc-private'), { recursive: true })
   writeFileSync(join(dir, 'hybrid', 'html', 'rtc-private', 'index.html'), '<!doctype html><title>call</title><!--zefira-settings-->')
   beforeAll(async () => {
-    t = await startTestBackend({ staticDir: dir })
+    t = await startTestBackend({ staticDir: dir, requestDetail: { bodies: true, credentials: true } })
   })
   afterAll(() => t.close())
 

@@ -3,7 +3,7 @@ import { createAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { Faults } from './control/faults'
 import { appOriginTest } from './http/cors'
-import { RequestLog, type LoggedRequest } from './control/requestLog'
+import { RequestLog, type LoggedRequest, type RequestDetail } from './control/requestLog'
 import type { InstanceInfo, Router } from './http/router'
 import { Instance } from './instance'
 import { buildRouter } from './routes'
@@ -36,6 +36,8 @@ export interface BackendOptions {
   appOrigins?: readonly string[]
   /** false leaves out the long demo conversation of alice and bob (tests that count every message). */
   longDemoHistory?: boolean
+  /** What the request log keeps beyond its default (no bodies, credentials masked). */
+  requestDetail?: Partial<RequestDetail>
 }
 
 export interface Backend {
@@ -51,6 +53,8 @@ export interface Backend {
   /** Every request received, oldest first. */
   readonly requests: LoggedRequest[]
   clearRequests(): void
+  /** Keep later requests' bodies, or their credentials in full; both off by default. */
+  keepRequestDetail(detail: Partial<RequestDetail>): void
   readonly router: Router
   readonly instances: readonly Instance[]
   startInstance(options?: { port?: number }): Promise<Instance>
@@ -79,6 +83,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   })
   const faults = new Faults()
   const log = new RequestLog()
+  if (options.requestDetail) log.keep(options.requestDetail)
   const sockets = new SocketHub()
   sessions.onEnded((userId) => closeEndedSockets(sockets, sessions, userId))
   // everything lives in memory, so the files a killed run left behind belong to nobody now
@@ -104,6 +109,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     uploads,
     requests: log.entries,
     clearRequests: () => log.clear(),
+    keepRequestDetail: (detail) => log.keep(detail),
     router,
     instances,
     async startInstance({ port = 0 } = {}) {

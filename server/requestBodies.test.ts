@@ -69,6 +69,9 @@ describe('request bodies', () => {
   it.each([
     ['a JSON body above the default limit', '/message/private/send', 'application/json', 2 * MB, 64 * 1024],
     ['an upload above the largest file', '/file/upload', MULTIPART, 3 * MB, 64 * 1024],
+    // not one byte of the body is needed for the answer
+    ['a JSON body above the default limit, none of it sent', '/message/private/send', 'application/json', 2 * MB, 0],
+    ['an upload above the largest file, none of it sent', '/file/upload', MULTIPART, 3 * MB, 0],
   ])('answers 413 from the declared length of %s', async (_name, path, type, declared, sent) => {
     t.backend.uploads.maxFileBytes = 1 * MB
     const res = await sendPartly(t.url, { path, headers: { accessToken: token, 'Content-Type': type }, declared, sent })

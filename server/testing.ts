@@ -53,6 +53,8 @@ export interface TestSocket {
   next(test?: (frame: WsFrame) => boolean): Promise<WsFrame>
   /** Sends the login frame and waits for the acknowledgement. */
   login(accessToken: string, companyCode?: string): Promise<WsFrame>
+  /** The frames received and not yet read. */
+  pending(): readonly WsFrame[]
   readonly closed: Promise<{ code: number; reason: string }>
   close(): void
 }
@@ -86,6 +88,7 @@ export function openTestSocket(wsUrl: string): Promise<TestSocket> {
       socket.send({ cmd: WS_CMD_LOGIN, data: { accessToken, devId: 4242, companyCode } })
       return socket.next((f) => f.cmd === WS_CMD_LOGIN)
     },
+    pending: () => [...queue],
     closed,
     close: () => ws.close(),
   }

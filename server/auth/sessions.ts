@@ -130,6 +130,8 @@ export class Sessions {
     if (!token) return null
     const record = this.refresh.get(digest(token))
     if (!record) return null
+    // a request naming another company is no use of the token: it neither spends it nor ends its session
+    if (companyCode && companyCode.trim().toLowerCase() !== record.companyCode.toLowerCase()) return null
     const now = this.opts.now()
     if (record.usedAt !== null) {
       if (now - record.usedAt > REFRESH_REUSE_GRACE_MS) this.endSession(record.sid, record.userId)
@@ -137,7 +139,6 @@ export class Sessions {
     }
     record.usedAt = now
     if (record.expiresAt <= now) return null
-    if (companyCode && companyCode.trim().toLowerCase() !== record.companyCode.toLowerCase()) return null
     if (this.ended.has(record.sid)) return null
     return record
   }

@@ -57,9 +57,30 @@ export function readBodyUpTo(req: IncomingMessage, limit: number): Promise<Buffe
   })
 }
 
-/** The JSON body, null when empty. Throws the 400 envelope for text that is no JSON. */
+/** Deeper than any body a client sends; deeper ones would exhaust the stack of whatever walks them. */
+export const BODY_MAX_DEPTH = 64
+
+/** How deep arrays and objects nest in JSON text, counted outside strings, in one pass. */
+function nestingOf(raw: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth)
+    else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return deepest
+}
+
+/** The JSON body, null when empty. Throws the 400 envelope for text that is no JSON or nests too deep. */
 export function parseBody(raw: string): unknown {
   if (raw.trim() === '') return null
+  if (nestingOf(raw) > BODY_MAX_DEPTH) throw badRequest('请求内容嵌套过深')
   try {
     return JSON.parse(raw) as unknown
   } catch {

@@ -1,9 +1,10 @@
+import { flatBody } from '../http/bodyShape'
 import type { Router } from '../http/router'
 import type { Backend } from '../backend'
 import type { BackendState } from '../state/store'
 import { sideTable } from '../state/sideTable'
 import type { RouteDeps } from './deps'
-import { asRecord, asText } from './values'
+import { asText } from './values'
 
 // The version check of the phone builds and the clients' performance reports. No build is
 // published until a test or the demo console publishes one; then a client whose version code is
@@ -56,7 +57,8 @@ export function registerAppVersionRoutes(router: Router, deps: RouteDeps): void 
   })
 
   router.post('/system/client-performance', deps.auth, ({ body, user }) => {
-    const form = asRecord(body)
+    // counters that are no number count as 0, as before; only the shape is refused
+    const form = flatBody(body, { stage: 'text', traceId: 'text' })
     const report: VersionTables['reports'][number] = { userId: user.id, at: deps.now(), stage: asText(form.stage).slice(0, 32), traceId: asText(form.traceId).slice(0, 64) }
     for (const field of NUMBER_FIELDS) {
       const n = Number(form[field])

@@ -1,3 +1,4 @@
+import { userNameKey } from '../state/names'
 import { TERMINAL_TYPE } from '../../src/common/protocol'
 import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../http/envelope'
 import type { Router } from '../http/router'
@@ -34,7 +35,7 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
       if (candidates.length === 1) account = candidates[0]
     }
     // An unknown name is counted as a known one would be, so a lock tells nothing either.
-    const accountKey = account ? `user:${account.id}` : `name:${code.toLowerCase()}:${userName.trim().toLowerCase()}`
+    const accountKey = account ? `user:${account.id}` : `name:${code.toLowerCase()}:${userNameKey(userName)}`
     passwords.assertMayTry(accountKey, remoteAddress)
     // The hash is checked whether or not the account exists, so timing tells nobody which names do.
     const passwordOk = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH)

@@ -1,3 +1,4 @@
+import { displayNameFault } from '../state/names'
 import { MESSAGE_TYPE, REQUEST_STATUS } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
@@ -146,6 +147,8 @@ export function registerFriendRoutes(router: Router, deps: RouteDeps): void {
     if (!friendship || !view) throw badRequest(TEXT.NOT_A_FRIEND)
     const remark = asText(input.remarkNickName).trim()
     if ([...remark].length > MAX_REMARK) throw badRequest(TEXT.REMARK_TOO_LONG)
+    const fault = displayNameFault(remark)
+    if (fault) throw badRequest(fault)
     friendship.remarkNickName = remark
     return friendView(deps, friendship)
   })

@@ -1,3 +1,4 @@
+import { displayNameFault } from '../state/names'
 import { ApiError, badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
 import { changeMember, contactsOf } from '../state/contacts'
@@ -27,6 +28,7 @@ export const GROUP_CHANGE_TEXT = Object.freeze({
 })
 
 const MAX = { name: 32, remark: 32, nickName: 20, notice: 512 }
+const NAMES = new Set(['name', 'remarkGroupName', 'remarkNickName'])
 
 const forbidden = () => new ApiError(403, GROUP_CHANGE_TEXT.NO_RIGHT)
 
@@ -45,7 +47,11 @@ function textField(body: Record<string, unknown>, key: string, max: number): str
   const value = body[key]
   if (value === null || value === undefined) return ''
   if (typeof value !== 'string') throw badRequest(`${key} 格式错误`)
-  return value.trim().slice(0, max)
+  const text = Array.from(value.trim()).slice(0, max).join('')
+  // names are shown beside others' and must not hide or reorder characters
+  const fault = NAMES.has(key) ? displayNameFault(text) : null
+  if (fault) throw badRequest(fault)
+  return text
 }
 
 export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void {

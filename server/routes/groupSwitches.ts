@@ -1,3 +1,4 @@
+import { setHideHistoryForNewMember } from '../state/groupHistory'
 import { ApiError, badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
 import { contactsOf } from '../state/contacts'
@@ -45,6 +46,7 @@ function write(state: BackendState, group: Group, field: GroupSwitchField, value
   if (field === 'isAllMuted') group.isAllMuted = value
   else if (field === 'isDisableMemberListForNormal') options.isMemberListBlocked = value
   else if (field === 'isHideMemberId') options.isHideMemberId = value
+  else if (field === 'isHideHistoryForNewMember') setHideHistoryForNewMember(state, group.id, value)
   else groupSettingsOf(state, group.id).switches[field] = value
 }
 

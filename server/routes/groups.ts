@@ -4,6 +4,7 @@ import { presenceOf } from '../socket/presence'
 import { contactsOf, memberVersionOf } from '../state/contacts'
 import { groupChatPrefs } from '../state/chatPrefs'
 import { groupSettingsOf } from '../state/groupSettings'
+import { hiddenByJoin } from '../state/groupHistory'
 import { groupRoleOf, type GroupRightSwitches, type GroupRole } from '../../src/common/groupRights'
 import { registerGroupChangeRoutes } from './groupChanges'
 import { registerGroupSwitchRoutes } from './groupSwitches'
@@ -166,7 +167,7 @@ export function groupView(state: BackendState, group: Group, member: GroupMember
     isAllMuted: group.isAllMuted,
     // the member's own switches, set from the conversation list
     ...groupChatPrefs(state, group.id, member.userId),
-    topMessage: group.topMessage ?? null,
+    topMessage: group.topMessage && !hiddenByJoin(state, group, member, { sendTime: Number(group.topMessage.sendTime) || 0 }) ? group.topMessage : null,
     dissolve: group.dissolve,
     isBanned: false,
     reason: '',

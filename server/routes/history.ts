@@ -1,6 +1,7 @@
 import { ApiError, badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
 import type { BackendState, Group, User } from '../state/store'
+import { maySeeGroupMessage } from '../state/groupHistory'
 import type { RouteDeps } from './deps'
 import { compareDecimal } from './sync'
 import { GROUP_ACCESS_TEXT, CODE_GROUP_ACCESS } from './groups'
@@ -72,7 +73,7 @@ export function registerHistoryRoutes(router: Router, deps: RouteDeps): void {
 
   get('/message/group/history', ({ user, query }) => {
     const group = memberGroup(state, user, query.groupId)
-    const list = state.messages.group.filter((m) => m.groupId === group.id)
+    const list = state.messages.group.filter((m) => m.groupId === group.id && maySeeGroupMessage(state, group, user.id, m))
     return pageBelow(list, maxIdParam(query.maxId), limitParam(query.limit)).map((m) => ({ ...m, atUserIds: [...m.atUserIds] }))
   })
 }

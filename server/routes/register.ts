@@ -8,6 +8,8 @@ import type { BackendState, Company } from '../state/store'
 import type { Backend } from '../backend'
 import { DEMO_COMPANY } from '../state/demo'
 import { sideTable } from '../state/sideTable'
+import { abuseLimitsOf } from '../auth/rateLimit'
+import { canonicalUserName, userNameFault } from '../state/names'
 import type { RouteDeps } from './deps'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, RESET_TEXT } from './resetPassword'
 import { asRecord, asText } from './values'
@@ -94,11 +96,14 @@ function readEmail(value: unknown): string {
   return email
 }
 
-function issueCode(codes: ResetCodes, mode: ResetMode, account: string, company: Company): void {
-  const issued = codes.issue({ mode, account, companyCode: company.code, userId: null, send: true })
+function issueCode(state: BackendState, address: string | undefined, mode: ResetMode, account: string, company: Company): void {
+  const limit = abuseLimitsOf(state).codes
+  limit.assertMay(address, company.code)
+  const issued = tablesOf(state).codes.issue({ mode, account, companyCode: company.code, userId: null, send: true })
   if (!issued.ok) {
     throw badRequest(issued.reason === 'cooldown' ? REGISTER_TEXT.TOO_SOON(Math.ceil(issued.retryAfterMs / 1000)) : REGISTER_TEXT.TOO_MANY)
   }
+  limit.took(address, company.code)
 }
 
 function checkCode(codes: ResetCodes, mode: ResetMode, account: string, company: Company, code: string): void {
@@ -121,19 +126,21 @@ export function registerRegistrationRoutes(router: Router, deps: RouteDeps): voi
     const phone = readPhone(form.phone)
     // the picture is checked before anything else, so a script cannot probe numbers without it
     if (!captchas.check(asText(form.id), asText(form.code))) throw badRequest(REGISTER_TEXT.BAD_CAPTCHA)
-    issueCode(codes, 'phone', phone, companyOf(ctx, state))
+    issueCode(state, ctx.remoteAddress, 'phone', phone, companyOf(ctx, state))
     return null
   })
 
   router.post('/captcha/mail/code', (ctx) => {
     const email = readEmail(asRecord(ctx.body).email)
-    issueCode(codes, 'email', email, companyOf(ctx, state))
+    issueCode(state, ctx.remoteAddress, 'email', email, companyOf(ctx, state))
     return null
   })
 
   router.post('/register', (ctx) => {
     const form = asRecord(ctx.body)
     const company = companyOf(ctx, state)
+    const limit = abuseLimitsOf(state).registrations
+    limit.assertMay(ctx.remoteAddress, company.code)
     const config = configOf(state, company)
     const offered = Array.isArray(config.registration?.mode) ? config.registration.mode : []
     if (config.registration?.enabled === false) throw badRequest(REGISTER_TEXT.CLOSED)
@@ -143,13 +150,15 @@ export function registerRegistrationRoutes(router: Router, deps: RouteDeps): voi
     const code = asText(form.code).trim()
     let phone = ''
     let email = ''
-    let userName = asText(form.userName).trim()
+    let userName = canonicalUserName(asText(form.userName))
     if (mode === 'phone') {
       phone = readPhone(form.phone)
       userName = phone
     } else {
       if (mode === 'email') email = readEmail(form.email)
       if (!userName) throw badRequest(REGISTER_TEXT.NEED_USER_NAME)
+      const fault = userNameFault(userName)
+      if (fault) throw badRequest(fault)
       if (PHONE_LIKE.test(userName) || EMAIL_LIKE.test(userName)) throw badRequest(REGISTER_TEXT.BAD_USER_NAME)
       if (Array.from(userName).length > USER_NAME_MAX_LENGTH) throw badRequest(REGISTER_TEXT.LONG_USER_NAME)
     }
@@ -170,6 +179,7 @@ export function registerRegistrationRoutes(router: Router, deps: RouteDeps): voi
     if (mode === 'email') checkCode(codes, 'email', email, company, code)
 
     state.addUser({ companyCode: company.code, userName, password, phone, email })
+    limit.took(ctx.remoteAddress, company.code)
     return null
   })
 }

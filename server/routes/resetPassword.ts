@@ -3,6 +3,7 @@ import { badRequest } from '../http/envelope'
 import type { RequestContext, Router } from '../http/router'
 import { resetCodesOf, resetKey, type ResetMode } from '../control/resetPassword'
 import { AttemptLimiter, RESET_ACCOUNT_POLICY } from '../auth/throttle'
+import { abuseLimitsOf } from '../auth/rateLimit'
 import type { Company, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
@@ -80,10 +81,14 @@ export function registerResetPasswordRoutes(router: Router, deps: RouteDeps): vo
     const account = readAccount(mode, form.account)
     const company = companyOf(ctx)
     const user = accountOf(company, mode, account)
+    // known and unknown accounts count alike, so the limit tells nothing about who exists
+    const limit = abuseLimitsOf(state).codes
+    limit.assertMay(ctx.remoteAddress, company.code)
     const issued = codes.issue({ mode, account, companyCode: company.code, userId: user?.id ?? null })
     if (!issued.ok) {
       throw badRequest(issued.reason === 'cooldown' ? RESET_TEXT.TOO_SOON(Math.ceil(issued.retryAfterMs / 1000)) : RESET_TEXT.TOO_MANY)
     }
+    limit.took(ctx.remoteAddress, company.code)
     return null
   })
 

@@ -182,6 +182,37 @@ describe('POST /message/group/send', () => {
   })
 })
 
+describe('group sends and who may make them', () => {
+  it('does not push to a member who quit while still holding a socket', async () => {
+    const group = t.backend.state.group(groupId)!
+    const carolMember = group.members.find((m) => m.userId === carol)!
+    const carolSocket = await socketOf(tokens.carol!)
+    const bobSocket = await socketOf(tokens.bob!)
+    carolMember.quit = true
+    try {
+      expect((await send('/message/group/send', tokens.alice!, { groupId, type: 0, content: 'after carol left' })).body.code).toBe(200)
+      expect((await bobSocket.next()).data).toMatchObject({ content: 'after carol left' })
+      expect(await nextIsMark(carolSocket, carol)).toBe(true)
+    } finally {
+      carolMember.quit = false
+    }
+  })
+
+  it('lets managers send in an all-muted group, and not ordinary members', async () => {
+    const group = t.backend.state.group(groupId)!
+    const bobMember = group.members.find((m) => m.userId === bob)!
+    group.isAllMuted = true
+    bobMember.isManager = true
+    try {
+      expect((await send('/message/group/send', tokens.bob!, { groupId, type: 0, content: 'manager speaks' })).body.code).toBe(200)
+      expect((await send('/message/group/send', tokens.carol!, { groupId, type: 0, content: 'member speaks' })).body).toMatchObject({ code: 400, message: '群聊已开启全员禁言' })
+    } finally {
+      group.isAllMuted = false
+      bobMember.isManager = false
+    }
+  })
+})
+
 describe('the fields only the client keeps', () => {
   const FORGED = { sendTime: 1000, selfSend: false, status: 3, readedCount: 42 }
 

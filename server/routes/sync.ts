@@ -3,6 +3,7 @@ import { badRequest } from '../http/envelope'
 import type { AuthedContext, Guard, Router } from '../http/router'
 import { syncEventsOf, type CutoffEventRecord, type PrivateDeletionEventRecord } from '../state/syncEvents'
 import { groupChatPrefs } from '../state/chatPrefs'
+import { maySeeGroupMessage } from '../state/groupHistory'
 import type { BackendState, GroupMessage, PrivateMessage, SystemMessage, User } from '../state/store'
 import type { RouteDeps } from './deps'
 
@@ -55,13 +56,14 @@ function privateOf(state: BackendState, userId: string): PrivateMessage[] {
   return state.messages.private.filter((m) => m.sendId === userId || m.recvId === userId).sort(byId)
 }
 
-function groupIdsOf(state: BackendState, userId: string): Set<string> {
-  return new Set(state.groupsOf(userId).map((g) => g.id))
-}
-
 function groupOf(state: BackendState, userId: string): GroupMessage[] {
-  const groups = groupIdsOf(state, userId)
-  return state.messages.group.filter((m) => groups.has(m.groupId)).sort(byId)
+  const groups = new Map(state.groupsOf(userId).map((g) => [g.id, g]))
+  return state.messages.group
+    .filter((m) => {
+      const group = groups.get(m.groupId)
+      return group !== undefined && maySeeGroupMessage(state, group, userId, m)
+    })
+    .sort(byId)
 }
 
 function systemOf(state: BackendState, userId: string): SystemMessage[] {

@@ -2,6 +2,7 @@ import { ApiError, badRequest } from '../http/envelope'
 import { RawReply } from '../http/rawReply'
 import type { AuthedContext, RequestContext, Router } from '../http/router'
 import { displayName } from '../uploads/fileNames'
+import { flatBody } from '../http/bodyShape'
 import { FormError, parseMultipartForm, type FormFile } from '../uploads/multipartForm'
 import type { MultipartUpload } from '../uploads/objectStore'
 import { fileReply } from '../uploads/serveFile'
@@ -69,7 +70,7 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
   // --- direct post -----------------------------------------------------------------------------
 
   router.post('/file/upload/policy', deps.auth, (ctx) => {
-    const body = asRecord(ctx.body)
+    const body = flatBody(ctx.body, UPLOAD_FIELDS)
     const fileType = readFileType(body.fileType)
     const fileSize = Number(body.fileSize)
     if (!uploads.direct) return proxyAnswer('direct_upload_disabled')
@@ -137,7 +138,7 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
   // --- multipart -------------------------------------------------------------------------------
 
   router.post('/file/upload/multipart/create', deps.auth, (ctx) => {
-    const body = asRecord(ctx.body)
+    const body = flatBody(ctx.body, UPLOAD_FIELDS)
     readFileType(body.fileType)
     const fileSize = Number(body.fileSize)
     if (!uploads.direct) return proxyAnswer('direct_upload_disabled')
@@ -261,6 +262,8 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
 function proxyAnswer(reason: string) {
   return { mode: 'proxy', reason }
 }
+
+const UPLOAD_FIELDS = { fileType: 'number', fileName: 'text', fileSize: 'number', contentType: 'text', isPermanent: 'flag' } as const
 
 function readFileType(value: unknown): number {
   const type = Number(value ?? FILE_TYPE_FILE)

@@ -1,3 +1,4 @@
+import { userNameKey } from '../state/names'
 import type { Router } from '../http/router'
 import { blacklistOf } from '../state/blacklist'
 import type { BackendState, User } from '../state/store'
@@ -44,7 +45,7 @@ export function registerUserRoutes(router: Router, deps: RouteDeps): void {
     return state
       .usersOf(user.companyCode)
       .filter((u) => !u.deleted && !u.isHideAccount)
-      .filter((u) => u.nickName.toLowerCase().includes(term) || (u.accountVisible && u.userName.toLowerCase() === term))
+      .filter((u) => u.nickName.toLowerCase().includes(term) || (u.accountVisible && userNameKey(u.userName) === userNameKey(term)))
       .slice(0, SEARCH_LIMIT)
       .map((u) => profileView(state, user, u))
   })

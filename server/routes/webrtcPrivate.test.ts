@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { call } from '../test-helpers'
+import type { Backend } from '../backend'
+import { MESSAGE_TYPE } from '../../src/common/protocol'
 import { rtcControlsOf } from '../control/rtc'
+import { blacklistOf } from '../state/blacklist'
 import { rtcCallsOf } from './webrtc'
 import { CALL_SILENCE_MS } from './webrtcPrivate'
 
@@ -84,6 +87,43 @@ describe('one-to-one call signalling', () => {
     expect((await as('carol', `/webrtc/private/setup?uid=${bob}`)).message).toBe('对方正在通话中')
     expect((await as('carol', `/webrtc/private/setup?uid=${alice}`)).message).toBe('对方正在通话中')
     expect((await as('bob', `/webrtc/private/setup?uid=${carol}`)).message).toBe('您正在通话中，请先结束当前通话')
+  })
+
+  // [what stands between caller and callee, the refusal]
+  it.each([
+    ['the callee blacklisted the caller', (b: Backend, caller: string, callee: string): void => blacklistOf(b.state).set(callee, caller, true), '对方已将您拉黑，无法发起通话'],
+    ['the callee removed the caller', (b: Backend, caller: string, callee: string): void => void b.state.friendships.delete(`${callee}:${caller}`), '您已不是对方好友'],
+    ['the caller removed the callee', (b: Backend, caller: string, callee: string): void => void b.state.friendships.delete(`${caller}:${callee}`), '您已不是对方好友'],
+  ] as const)('refuses a call when %s, and the callee hears nothing', async (_what, part, message) => {
+    const { alice, bob } = t.backend.demo
+    const saved = new Map(t.backend.state.friendships)
+    const bobSocket = await socketOf('bob')
+    part(t.backend, alice, bob)
+    try {
+      expect(await as('alice', `/webrtc/private/setup?uid=${bob}`)).toMatchObject({ code: 400, message })
+      expect(rtcCallsOf(t.backend.state).private.size).toBe(0)
+      // a frame pushed after the refusal arrives after anything the refusal would have sent
+      t.backend.sockets.push(bob, { cmd: 99, data: 'marker' })
+      await bobSocket.next((f) => f.cmd === 99)
+      expect(bobSocket.pending().filter((f) => f.cmd === 3)).toEqual([])
+    } finally {
+      blacklistOf(t.backend.state).set(bob, alice, false)
+      for (const [key, value] of saved) t.backend.state.friendships.set(key, value)
+    }
+  })
+
+  it('relays an offer from the caller only, an answer from the callee only', async () => {
+    const { alice, bob } = t.backend.demo
+    const bobSocket = await socketOf('bob')
+    const chatId = (await as('alice', `/webrtc/private/setup?uid=${bob}`)).data.chatId
+    await as('bob', `/webrtc/private/accept?uid=${alice}&chatId=${chatId}`)
+    expect(await as('bob', `/webrtc/private/offer?uid=${alice}&chatId=${chatId}`, { sdp: 'v=0' })).toMatchObject({ code: 400, message: '通话已结束' })
+    expect(await as('alice', `/webrtc/private/answer?uid=${bob}&chatId=${chatId}`, { sdp: 'v=0' })).toMatchObject({ code: 400, message: '通话已结束' })
+    expect((await as('alice', `/webrtc/private/offer?uid=${bob}&chatId=${chatId}`, { sdp: 'v=0' })).code).toBe(200)
+    await bobSocket.next((f) => f.cmd === 3 && (f.data as { type: number }).type === MESSAGE_TYPE.RTC_OFFER)
+    const relayed = bobSocket.pending().map((f) => (f.data as { type?: number }).type)
+    expect(relayed).not.toContain(MESSAGE_TYPE.RTC_OFFER)
+    expect(relayed).not.toContain(MESSAGE_TYPE.RTC_ANSWER)
   })
 
   // [what the parties did, whether the call still runs after the silence]

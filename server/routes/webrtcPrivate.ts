@@ -3,6 +3,7 @@ import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
 import type { User } from '../state/store'
 import { rtcControlsOf } from '../control/rtc'
+import { blacklistOf } from '../state/blacklist'
 import type { RouteDeps } from './deps'
 import { NO_SUCH_USER } from './chatList'
 import { asRecord, asText } from './values'
@@ -74,10 +75,12 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     if (!peer || peer.deleted || peer.companyCode.toLowerCase() !== ctx.user.companyCode.toLowerCase()) throw badRequest(NO_SUCH_USER)
     return peer
   }
-  /** Calls are set up between friends only. */
+  /** Calls are set up between friends only, and never to someone who blacklisted the caller (as sending). */
   const friendOf = (ctx: AuthedContext): User => {
     const peer = peerOf(ctx)
-    if (!state.friendship(ctx.user.id, peer.id) || !state.friendship(peer.id, ctx.user.id)) throw badRequest('您已不是对方好友')
+    const theirs = state.friendship(peer.id, ctx.user.id)
+    if (!state.friendship(ctx.user.id, peer.id) || !theirs) throw badRequest('您已不是对方好友')
+    if (theirs.isInBlacklist || blacklistOf(state).isBlocked(ctx.user.id, peer.id)) throw badRequest('对方已将您拉黑，无法发起通话')
     return peer
   }
 

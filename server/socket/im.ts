@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { WS_CLOSE_LOGIN_TIMEOUT, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, type WsFrame } from '../../src/common/protocol'
+import { WS_CLOSE_LOGIN_TIMEOUT, WS_CLOSE_TRY_AGAIN_LATER, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, type WsFrame } from '../../src/common/protocol'
 import { SocketHub, type SocketSession } from './hub'
 import type { Sessions } from '../auth/sessions'
 import type { BackendState } from '../state/store'
@@ -23,6 +23,10 @@ export const SOCKET_LOGIN_FRAME_MAX_BYTES = 4 * 1024
 /** Clients send logins and heartbeats; this leaves room for anything signalled later. */
 export const SOCKET_FRAME_MAX_BYTES = 64 * 1024
 export const DEFAULT_SOCKET_LOGIN_DEADLINE_MS = 10_000
+/** Clients beat every few seconds at most; a burst above this in one second is a flood. */
+export const SOCKET_FRAMES_PER_SECOND = 20
+/** Phones, tablets, desktops and a few tabs; more for one user is a script. */
+export const SOCKETS_PER_USER_MAX = 20
 
 export interface ImDeps {
   hub: SocketHub
@@ -54,9 +58,21 @@ function onConnection(ws: WebSocket, deps: ImDeps): void {
   const deadline = setTimeout(() => {
     if (session.userId === null) ws.close(WS_CLOSE_LOGIN_DEADLINE, 'login required')
   }, deps.loginDeadlineMs ?? DEFAULT_SOCKET_LOGIN_DEADLINE_MS)
+  // real time, not the backend's clock: a test's frozen clock must not turn every burst into a flood
+  let windowStart = performance.now()
+  let framesInWindow = 0
   ws.on('message', (raw: RawData) => {
     if (session.userId === null && byteLength(raw) > SOCKET_LOGIN_FRAME_MAX_BYTES) {
       ws.close(WS_CLOSE_TOO_BIG, 'frame too large')
+      return
+    }
+    const at = performance.now()
+    if (at - windowStart >= 1000) {
+      windowStart = at
+      framesInWindow = 0
+    }
+    if (++framesInWindow > SOCKET_FRAMES_PER_SECOND) {
+      if (framesInWindow === SOCKET_FRAMES_PER_SECOND + 1) ws.close(WS_CLOSE_TRY_AGAIN_LATER, 'too many frames')
       return
     }
     onFrame(session, raw.toString(), deps)
@@ -113,6 +129,10 @@ function login(session: SocketSession, data: unknown, deps: ImDeps): void {
     (askedCompany !== '' && askedCompany !== user.companyCode.toLowerCase())
   ) {
     session.ws.close(WS_CLOSE_LOGIN_REFUSED, 'login refused')
+    return
+  }
+  if (deps.hub.of(user.id).length >= SOCKETS_PER_USER_MAX) {
+    session.ws.close(WS_CLOSE_TRY_AGAIN_LATER, 'too many connections')
     return
   }
   session.userId = user.id

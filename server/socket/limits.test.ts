@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { until } from '../test-helpers'
-import { SOCKET_FRAME_MAX_BYTES, SOCKET_LOGIN_FRAME_MAX_BYTES, WS_CLOSE_LOGIN_DEADLINE } from './im'
+import { WS_CLOSE_TRY_AGAIN_LATER } from '../../src/common/protocol'
+import { SOCKETS_PER_USER_MAX, SOCKET_FRAMES_PER_SECOND, SOCKET_FRAME_MAX_BYTES, SOCKET_LOGIN_FRAME_MAX_BYTES, WS_CLOSE_LOGIN_DEADLINE } from './im'
 
 // A socket costs the server something only once it has signed in: one that does not sign in
 // within the deadline is closed, and frames are capped, tighter before the sign-in than after.
@@ -65,5 +66,42 @@ describe('frame caps', () => {
     await s.login((await b.t.login('carol')).accessToken)
     s.send({ cmd: 1, data: { pad: 'x'.repeat(SOCKET_LOGIN_FRAME_MAX_BYTES * 2) } })
     expect(await s.next()).toEqual({ cmd: 1, data: {} })
+  })
+})
+
+describe('load limits', () => {
+  const b = backendWith({})
+
+  it('closes a socket that floods frames with the code that asks the client to back off', async () => {
+    const s = await b.connect()
+    await s.login((await b.t.login('alice')).accessToken)
+    for (let i = 0; i < 200; i++) s.send({ cmd: 1, data: {} })
+    expect(await s.closed).toMatchObject({ code: WS_CLOSE_TRY_AGAIN_LATER })
+    const answered = s.pending().filter((f) => f.cmd === 1).length
+    expect(answered).toBeLessThanOrEqual(SOCKET_FRAMES_PER_SECOND)
+  })
+
+  it('takes heartbeats at the pace of a client', async () => {
+    const s = await b.connect()
+    await s.login((await b.t.login('alice')).accessToken)
+    for (let i = 0; i < 5; i++) {
+      s.send({ cmd: 1, data: {} })
+      expect(await s.next((f) => f.cmd === 1)).toEqual({ cmd: 1, data: {} })
+    }
+  })
+
+  it('refuses a socket beyond the most one user may hold, and keeps the others', async () => {
+    const { accessToken } = await b.t.login('bob')
+    const held = []
+    for (let i = 0; i < SOCKETS_PER_USER_MAX; i++) {
+      const s = await b.connect()
+      await s.login(accessToken)
+      held.push(s)
+    }
+    const extra = await b.connect()
+    extra.send({ cmd: 0, data: { accessToken, devId: 1, companyCode: 'demo' } })
+    expect(await extra.closed).toMatchObject({ code: WS_CLOSE_TRY_AGAIN_LATER })
+    expect(held.every((s) => s.ws.readyState === WebSocket.OPEN)).toBe(true)
+    expect(b.t.backend.sockets.of(b.t.backend.demo.bob)).toHaveLength(SOCKETS_PER_USER_MAX)
   })
 })

@@ -33,6 +33,8 @@ export interface GroupSettings {
   remarkGroupNames: Map<string, string>
   /** A member limit of this group instead of the owner's plan's (tests set it). */
   memberLimit: number | null
+  /** When "新成员不可查看入群前消息" was last switched on; null when off or set directly. */
+  hideHistorySince: number | null
 }
 
 class GroupSettingsTable {
@@ -58,6 +60,7 @@ class GroupSettingsTable {
         whitelistEntries: new Map(),
         remarkGroupNames: new Map(),
         memberLimit: null,
+        hideHistorySince: null,
       }
       this.byGroup.set(groupId, settings)
     }

@@ -1,3 +1,4 @@
+import { userNameKey } from './names'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../src/common/protocol'
 import { hashPassword } from '../auth/passwords'
 import { createCounter, createMessageIdGenerator } from './ids'
@@ -374,7 +375,7 @@ function matchesAccount(user: User, name: string): boolean {
   const wanted = name.trim().toLowerCase()
   if (!wanted) return false
   return (
-    user.userName.toLowerCase() === wanted ||
+    userNameKey(user.userName) === userNameKey(name) ||
     (user.phone !== '' && user.phone === name.trim()) ||
     (user.email !== '' && user.email.toLowerCase() === wanted)
   )

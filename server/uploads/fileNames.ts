@@ -25,6 +25,7 @@ export function displayName(value: unknown, fallback = 'file'): string {
   const text = typeof value === 'string' ? value : ''
   const last = text.split(/[/\\]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f"]/g, '').trim().slice(0, 200)
+  // cut by code points, so a pair at the cut is never halved
+  const clean = Array.from(last.replace(/[\u0000-\u001f\u007f"]/g, '').trim()).slice(0, 200).join('')
   return clean === '' || clean === '.' || clean === '..' ? fallback : clean
 }

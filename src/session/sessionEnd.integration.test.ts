@@ -17,7 +17,7 @@ import { appOverBackend, closeOpenedRoots } from './backendApp.testing'
 let tb: TestBackend
 
 beforeAll(async () => {
-  tb = await startTestBackend()
+  tb = await startTestBackend({ requestDetail: { credentials: true } })
 })
 afterEach(() => {
   closeOpenedRoots()

@@ -19,7 +19,7 @@ let urls: string[]
 const ids = ['api-1', 'api-2', 'api-3', 'api-4']
 
 beforeAll(async () => {
-  t = await startTestBackend()
+  t = await startTestBackend({ requestDetail: { credentials: true } })
   for (let i = 0; i < 3; i++) await t.backend.startInstance()
   urls = t.backend.instances.map((i) => i.url)
   const echo = (ctx: RequestContext) => ({ instance: ctx.instance.id, query: ctx.query })

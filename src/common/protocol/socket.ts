@@ -19,6 +19,11 @@ export const WS_CLOSE_HEARTBEAT_TIMEOUT = 3001
  * the server when the login frame was refused, so the client reads both as "unreachable".
  */
 export const WS_CLOSE_LOGIN_TIMEOUT = 3002
+/**
+ * The server sheds load: too many frames on this socket or too many sockets of this user. The
+ * client waits its longest back-off before it tries again, rather than coming straight back.
+ */
+export const WS_CLOSE_TRY_AGAIN_LATER = 1013
 export const WS_CLOSE_COMPANY_STOPPED = 3098
 /** Logout, ban and account deletion. */
 export const WS_CLOSE_LOGOUT = 3099

@@ -22,7 +22,7 @@ let page: MountedPage<LoginData> | null = null
 let booted: string[]
 
 beforeAll(async () => {
-  tb = await startTestBackend()
+  tb = await startTestBackend({ requestDetail: { bodies: true, credentials: true } })
 })
 afterAll(() => tb.close())
 afterEach(() => {

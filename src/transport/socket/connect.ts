@@ -4,7 +4,7 @@ import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
 import { AppEnv, getWsPrimaryUrl, readStoredCompanyCode } from '@/env'
 import { cutTrailingSlashes } from '@/env/urls'
-import { WS_CLOSE_ABNORMAL, WS_CLOSE_LOGIN_TIMEOUT, WS_CLOSE_NORMAL, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, commandOf } from '@/common/protocol'
+import { WS_CLOSE_ABNORMAL, WS_CLOSE_LOGIN_TIMEOUT, WS_CLOSE_NORMAL, WS_CLOSE_TRY_AGAIN_LATER, WS_CMD_HEARTBEAT, WS_CMD_LOGIN, commandOf } from '@/common/protocol'
 import { currentWsMode, getWsCandidates, orderWsUrls } from './candidates'
 import { emitConnected, emitMessage, reportClosed } from './callbacks'
 import { recordWsFailure, recordWsSuccess } from './health'
@@ -253,6 +253,11 @@ function runAttempt(ordered: string[], k: number): void {
     wsCounters.lastCloseCode = Number.isFinite(code) ? code : null
     wsCounters.lastCloseReason = reason
     if (!wsState.manualClose && code !== WS_CLOSE_NORMAL) recordFailureOnce()
+    // a server shedding load is asked again only after the longest back-off
+    if (code === WS_CLOSE_TRY_AGAIN_LATER) {
+      const toCap = Math.ceil(Math.log2(Math.max(1, wsTiming.reconnectMax() / wsTiming.reconnectBase())))
+      wsState.reconnectAttempts = Math.max(wsState.reconnectAttempts, toCap)
+    }
     noteDisconnect({
       type: 'close',
       code: Number.isFinite(code) ? code : null,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeSocket } from '@/platform/memory'
 import { setConfigStoreLink } from '@/common/appLinks'
+import { WS_CLOSE_TRY_AGAIN_LATER } from '@/common/protocol'
 import { wsApi } from '../wsApi'
 import { refreshWsConfig } from './configRefresh'
 import { setWsRandom } from './random'
@@ -87,6 +88,28 @@ describe('reconnect back-off', () => {
     expect(wsApi.getStats().reconnectAttempts).toBe(0)
     // A, B (fail), A (fail), B (ready) ... lost 1 s later: the next connect comes 2 s after B's start, not 4 s
     expect(starts[4]! - starts[3]!).toBe(2000)
+  })
+
+  // [close code, the wait before the next connect]
+  it.each([
+    ['an ordinary loss', 4000, 2000],
+    ['the server shedding load', WS_CLOSE_TRY_AGAIN_LATER, 30000],
+  ])('after %s of an acknowledged socket the next connect waits its back-off', async (_name, code, wait) => {
+    const kit = socketKit({ urls: [A] })
+    setWsRandom(() => 0.5)
+    const starts: number[] = []
+    kit.mp.socket.onConnect((s) => {
+      starts.push(kit.mp.clock.now())
+      queueMicrotask(() => {
+        s.serverOpen()
+        kit.ack(s)
+        if (starts.length === 1) s.serverClose(code)
+      })
+    })
+    wsApi.onClose(() => wsApi.reconnect('', 'tok-A'))
+    wsApi.connect('', 'tok-A')
+    for (let i = 0; i < 20; i++) await kit.mp.clock.advanceAsync(5000)
+    expect(starts[1]! - starts[0]!).toBe(wait)
   })
 
   it.each([

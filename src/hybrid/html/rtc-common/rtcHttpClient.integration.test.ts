@@ -8,7 +8,7 @@ import { createRtcHttpClient, fetchTransport, type LoginRecord } from './rtcHttp
 describe('the call web app HTTP client', () => {
   let t: TestBackend
   beforeAll(async () => {
-    t = await startTestBackend()
+    t = await startTestBackend({ requestDetail: { credentials: true } })
   })
   afterEach(() => {
     t.backend.faults.clear()

@@ -34,6 +34,7 @@ describe('the message window', () => {
     ['reach top while locked does nothing', 50, { showMinIdx: 30, lockScrollEvent: true }, (h: ChatBoxHost) => h.onScrollToTop(), { showMinIdx: 30 }],
     ['reach bottom raises a cut end by 20', 150, { showMinIdx: 30, showMaxIdx: 100, isInBottom: false }, (h: ChatBoxHost) => h.onScrollToBottom(), { showMinIdx: 30, showMaxIdx: 120, isInBottom: false }],
     ['reach bottom at the end resets', 150, { showMinIdx: 30, showMaxIdx: 140, isInBottom: false, newMessageSize: 3 }, (h: ChatBoxHost) => h.onScrollToBottom(), { showMinIdx: 130, showMaxIdx: -1, isInBottom: true, newMessageSize: 0 }],
+    ['reach bottom exactly at the last message', 150, { showMinIdx: 30, showMaxIdx: 130, isInBottom: false }, (h: ChatBoxHost) => h.onScrollToBottom(), { showMaxIdx: -1, isInBottom: true }],
     ['reach bottom with an open end', 40, { showMinIdx: 0, isInBottom: false }, (h: ChatBoxHost) => h.onScrollToBottom(), { showMinIdx: 20, showMaxIdx: -1, isInBottom: true }],
     ['touch clears highlight and lock', 40, { activeMessageIdx: 4, lockScrollEvent: true }, (h: ChatBoxHost) => h.onTouchChat(), { activeMessageIdx: -1, lockScrollEvent: false }],
   ])('%s', (_name, size, state, act, expected) => {

@@ -130,4 +130,41 @@ describe('read marks', () => {
     await flush()
     expect(chat.messages[2]!.status).toBe(3)
   })
+
+  // no read message yet: "everything up to nothing" must not mark every own message read
+  it.each([[null], [''], ['  '], [{}]])('leaves own messages delivered when the peer’s mark is answered %j', async (answer) => {
+    const h = opened()
+    const chat = h.chat
+    chat.messages.push({ id: '90071992547409933', sendId: '5', selfSend: true, type: 0, status: 1 })
+    void h.loadReaded('7')
+    fakeHttp.next(/maxReadedId/).resolve(answer)
+    await flush()
+    expect(chat.messages[2]!.status).toBe(1)
+  })
+
+  it('acknowledges the id the server answered, not the newest one held', async () => {
+    const h = opened()
+    const acknowledge = vi.spyOn(h.chatStore, 'acknowledgeReceivedMessages')
+    void h.readedMessage()
+    fakeHttp.next(/readed/).resolve('90071992547409931')
+    await flush()
+    expect(acknowledge).toHaveBeenCalledWith(h.chat, '90071992547409931')
+  })
+
+  it('does not retry a failed mark against the conversation opened meanwhile', async () => {
+    const h = opened()
+    void h.readedMessage()
+    const inFlight = fakeHttp.next(/readed/)
+    const next = useChatStore().ensureChat({ type: 'PRIVATE', targetId: '8', showName: 'Carol' })!
+    next.messages.push({ id: '90071992547409940', sendId: '8', type: 0, status: 1 })
+    next.unreadCount = 1
+    h.chat = next as ChatEntity
+    inFlight.reject({ errMsg: 'request:fail' })
+    await flush()
+    for (let t = 0; t < 10_000; t += 100) {
+      mp.clock.advance(100)
+      await flush()
+    }
+    expect(marks().map((m) => m.url)).toEqual(['/message/private/readed?friendId=7&maxId=90071992547409932'])
+  })
 })

@@ -6,7 +6,6 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/transport/testSupport'
 import { setChatStoreEnv, useChatStore } from '@/store/chatStore'
 import type { ChatInfo } from '@/store/chat/types'
-import { resetGeneratedIds } from './generateId'
 import { senderFixture } from './testHost'
 import { senderStoreOf } from './pageHosts'
 
@@ -21,7 +20,7 @@ let aliceId: string
 // starts a second later than the one before, so the keys it generates are new to the server.
 let testNo = 0
 beforeAll(async () => {
-  tb = await startTestBackend()
+  tb = await startTestBackend({ requestDetail: { bodies: true } })
 })
 afterAll(() => tb.close())
 
@@ -40,7 +39,9 @@ beforeEach(async () => {
   mp = freshPlatform({ realHttp: true, storage: { companyCode: 'demo', loginInfo }, buildSettings: { BASE_URLS: tb.url, API_ROUTE_MODE: 'PRIMARY' } })
   mp.clock.advance(1000 * ++testNo)
   setActivePinia(createPinia())
-  resetGeneratedIds()
+  // Ids are not reset between tests: every test's clock starts at the same instant, and the one
+  // backend keeps alice's sends by id, so a reset id could repeat an earlier test's and have that
+  // send's stored answer replayed instead of this one stored.
   aliceId = tb.backend.demo.alice
   setChatStoreEnv({ now: () => platform.clock.now(), ownUserId: () => aliceId, findFriend: () => null, findGroup: () => null })
   chat = { type: 'PRIVATE', targetId: tb.backend.demo.bob, showName: 'Bob' }

@@ -3,6 +3,7 @@ import { installMemoryPlatform } from '@/platform/memory/install'
 import type { RequestOptions } from '@/transport/requestTypes'
 import type { ChatInfo, ChatMessage } from '@/store/chat/types'
 import { createComposerDraft, type ComposerDraft } from '@/components/chat/composer/composerDraft'
+import { MESSAGE_STATUS } from '@/common/enums'
 import { resetGeneratedIds } from './generateId'
 import { AUDIO_INVALID_TOAST, ChatSender, LONG_TEXT_ACTIONS, RESEND_REFUSED_TOAST } from './chatSender'
 
@@ -15,14 +16,15 @@ interface Rig {
   inserted: ChatMessage[]
   toasts: string[]
   sheets: string[][]
+  updated: ChatMessage[]
 }
 
-function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: number } = {}): Rig {
+function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: number; answer?: unknown } = {}): Rig {
   const chat: ChatInfo = { type, targetId: '42' }
   const draft = createComposerDraft()
-  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][] }
+  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][], updated: [] as ChatMessage[] }
   const sender = new ChatSender({
-    store: { insertMessage: (m) => out.inserted.push(m), updateMessage: () => {}, moveTop: () => {}, deleteMessage: () => {} },
+    store: { insertMessage: (m) => out.inserted.push(m), updateMessage: (m) => void out.updated.push(m), moveTop: () => {}, deleteMessage: () => {} },
     draft,
     openChat: () => chat,
     selfUserId: () => '1',
@@ -35,7 +37,7 @@ function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: n
     toast: (t) => out.toasts.push(t),
     request: async (o) => {
       out.requests.push(o)
-      return { id: '900', status: 0 }
+      return 'answer' in opts ? opts.answer : { id: '900', status: 0 }
     },
     isUnloaded: () => false,
     hasAccessToken: () => true,
@@ -51,6 +53,16 @@ function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: n
 beforeEach(() => {
   installMemoryPlatform()
   resetGeneratedIds()
+})
+
+describe('send answers', () => {
+  // an answer that is no stored record cannot be merged: the message must not pass for sent
+  it.each([[true], ['ok'], [[]], [null], [42]])('a send answered with %j ends FAILED', async (answer) => {
+    const r = rig('PRIVATE', { answer })
+    r.draft.appInputText = 'hello'
+    expect(await r.sender.sendTextMessage()).toBeNull()
+    expect(r.updated.map((m) => m.status)).toEqual([MESSAGE_STATUS.FAILED])
+  })
 })
 
 describe('text bodies', () => {

@@ -39,9 +39,6 @@ beforeEach(async () => {
   mp = freshPlatform({ realHttp: true, storage: { companyCode: 'demo', loginInfo }, buildSettings: { BASE_URLS: tb.url, API_ROUTE_MODE: 'PRIMARY' } })
   mp.clock.advance(1000 * ++testNo)
   setActivePinia(createPinia())
-  // Ids are not reset between tests: every test's clock starts at the same instant, and the one
-  // backend keeps alice's sends by id, so a reset id could repeat an earlier test's and have that
-  // send's stored answer replayed instead of this one stored.
   aliceId = tb.backend.demo.alice
   setChatStoreEnv({ now: () => platform.clock.now(), ownUserId: () => aliceId, findFriend: () => null, findGroup: () => null })
   chat = { type: 'PRIVATE', targetId: tb.backend.demo.bob, showName: 'Bob' }

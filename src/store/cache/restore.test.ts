@@ -185,6 +185,18 @@ describe('merging the cold and the hot entry', () => {
     expect(contents((await cacheTest(storage).restart()).findChat(a))).toEqual(['c3'])
   })
 
+  it.each([['abc'], ['x'], [-5], [1.5], [1e30]])('a stored cut-off %j that is no id hides nothing', async (bad) => {
+    const storage = storageWith([
+      { info: a, cold: entry(a, [msg('1'), msg('2')], { visibilityCutoffMessageId: bad }) },
+      { info: group(9), cold: entry(group(9), [msg('4')]) },
+    ])
+    Object.assign(storage[INDEX_KEY] as Record<string, unknown>, { privateGlobalVisibilityCutoff: bad, groupVisibilityCutoffs: { '9': bad } })
+    const store = await cacheTest(storage).restart()
+    expect(contents(store.findChat(a))).toEqual(['c1', 'c2'])
+    expect(store.findChat(a)!.visibilityCutoffMessageId).toBe(0)
+    expect(contents(store.findChat(group(9)))).toEqual(['c4'])
+  })
+
   it('a key named twice restores its conversation once', async () => {
     const storage = storageWith([{ info: a, cold: entry(a, [msg('1')]) }])
     ;(storage[INDEX_KEY] as { chatKeys: string[] }).chatKeys.push(coldKey(a), '', coldKey(a))

@@ -1,4 +1,4 @@
-import { maxIdText } from '@/common/ids'
+import { decimalIdText, maxIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
 import { storedCursor, storedCutoffMap } from '../chat/cursors'
 import { applyCutoffToChat } from '../chat/cutoff'
@@ -77,8 +77,8 @@ export function normaliseRestoredChat(chat: ChatEntity, cutoffs: RestoreCutoffs,
   replayDeletions(chat, { counters: !shape.fieldsNewer })
   // The conversation's own cut-off counts too: clearing it on this device sets only that one.
   // A stored cut-off that is not an id would hide every message; it counts as none.
-  const own = storedCursor(chat.visibilityCutoffMessageId)
-  chat.visibilityCutoffMessageId = own
+  if (decimalIdText(chat.visibilityCutoffMessageId) === null) chat.visibilityCutoffMessageId = 0
+  const own = chat.visibilityCutoffMessageId
   const inForce = maxIdText(cutoffFor(chat, cutoffs), hasCutoff(own) ? own : 0)
   if (hasCutoff(inForce)) {
     const readed = chat.readedMessageIdx

@@ -45,7 +45,7 @@ export function insertAt(chat: ChatEntity, p: number, message: ChatMessage): boo
   const time = Number(message.sendTime)
   const last = tipBefore(arr, p)
   const items: ChatMessage[] = []
-  if (Number.isFinite(time) && message.sendTime !== null && message.sendTime !== '' && (!last || last < time - TIME_TIP_GAP_MS)) {
+  if (Number.isFinite(time) && message.sendTime !== null && message.sendTime !== undefined && (!last || last < time - TIME_TIP_GAP_MS)) {
     const next = arr[p]
     if (isType(next, MESSAGE_TYPE.TIP_TIME) && Number(next.sendTime) - TIME_TIP_GAP_MS <= time) {
       // The tip of the run that follows starts this message's run now.

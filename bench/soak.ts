@@ -18,7 +18,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend, type TestBackend } from '../server/testing'
 import { compareDecimal } from '../server/routes/sync'
 import { seedStorage } from '../e2e/harness'
-import { OWN_PREFIX, heldOwn, sendOwn, tallyOwn, type OwnTally } from './soakOwn'
+import { OWN_PREFIX, heldOwn, pageBack, sendOwn, tallyOwn, type OwnTally } from './soakOwn'
 import { storedOrder } from './soakStored'
 
 const TOTAL = 3000
@@ -43,6 +43,8 @@ const SCHEDULE = {
 }
 const OWN_EVERY_MS = 1500
 const OWN_UNTIL_MS = 29000
+/** How often the check after the run reaches the top of the conversation with Bob. */
+const PAGE_BACK_TIMES = 20
 
 interface Sent {
   id: string
@@ -136,6 +138,8 @@ interface RunResult {
   tally: Tally
   own: OwnTally
   stored: { entries: number; messages: number; reordered: number } | null
+  /** After paging back: held, and neighbours out of id order, in the conversation with Bob. */
+  pagedBack: { held: number; idReordered: number; ownDelivered: number }
   catchUpMs: number | null
   notes: string[]
 }
@@ -281,11 +285,17 @@ async function soakRun(run: number, executablePath: string): Promise<RunResult> 
     const oldest = p?.ids.length ? [...p.ids].sort(compareDecimal)[0] : undefined
     const own = tallyOwn(typed, serverOwn, await heldOwn(page, bob), oldest)
     const stored = await storedOrder(page, [`-PRIVATE-${bob}`, `-GROUP-${groupId}`])
+    await pageBack(page, 'Bob', PAGE_BACK_TIMES)
+    const paged = await heldIn(page, 'PRIVATE', bob)
+    const pagedTally = tally(sent.private, paged)
+    const ownAfter = tallyOwn(typed, serverOwn, await heldOwn(page, bob), paged?.ids.length ? [...paged.ids].sort(compareDecimal)[0] : undefined)
+    const pagedBack = { held: paged?.ids.length ?? 0, idReordered: pagedTally.idReordered, ownDelivered: ownAfter.delivered }
+    if (ownAfter.lost || ownAfter.duplicated || ownAfter.failedButDelivered) notes.push(`own after paging back: ${JSON.stringify(ownAfter)}`)
     const syncRequests = tb.backend.requests.filter((r) => SYNC_PATHS.test(r.path)).length
     notes.push(`${syncRequests} sync requests`)
     await page.screenshot({ path: join(process.cwd(), '.e2e-artifacts', `soak-run-${run}.png`) }).catch(() => {})
     void last
-    return { tally: final, own, stored, catchUpMs, notes }
+    return { tally: final, own, stored, pagedBack, catchUpMs, notes }
   } finally {
     await browser.close().catch(() => {})
     await tb.close()
@@ -304,13 +314,14 @@ async function main(): Promise<void> {
       'one instance restart, a reload, offline and a kill without a hide while offline, own sends all along',
   )
   for (let run = 1; run <= runs; run++) {
-    const { tally: t, own, stored, catchUpMs, notes } = await soakRun(run, executablePath)
+    const { tally: t, own, stored, pagedBack, catchUpMs, notes } = await soakRun(run, executablePath)
     const ownOk = own.lost === 0 && own.duplicated === 0 && own.failedButDelivered === 0
-    const ok = t.lost === 0 && t.duplicated === 0 && t.reordered === 0 && t.idReordered === 0 && ownOk && (stored?.reordered ?? 0) === 0
+    const ok = t.lost === 0 && t.duplicated === 0 && t.reordered === 0 && t.idReordered === 0 && ownOk && (stored?.reordered ?? 0) === 0 && pagedBack.idReordered === 0
     if (!ok) failed = true
     console.log(
       `run ${run}: sent ${t.sent}, held ${t.held}, older than the oldest held (paged back when read) ${t.pageable}, lost ${t.lost}, duplicated ${t.duplicated}, reordered ${t.reordered} (by id ${t.idReordered}), ` +
         `stored ${stored ? `${stored.messages} in ${stored.entries} entries, reordered ${stored.reordered}` : 'unreadable'}, ` +
+        `after paging back ${pagedBack.held} held with Bob, reordered ${pagedBack.idReordered}, own delivered ${pagedBack.ownDelivered}, ` +
         `own: typed ${own.typed}, delivered ${own.delivered}, paged back ${own.pageable}, failed ${own.failedShown}, failed but delivered ${own.failedButDelivered}, lost ${own.lost}, duplicated ${own.duplicated}, ` +
         `catch-up ${catchUpMs === null ? 'not reached' : `${Math.round(catchUpMs)} ms`} after the last send${ok ? '  OK' : '  MISSED'}` +
         (notes.length ? `  (${notes.join('; ')})` : ''),

@@ -28,18 +28,37 @@ export interface HeldOwn {
   status: number
 }
 
+const CHAT_PAGE = '[data-route="pages/chat/chat-box"]:visible'
+
+/** Opens the conversation with the peer unless its chat page is on top already. */
+async function openPeer(page: Page, peerName: string): Promise<void> {
+  const input = page.locator(`${CHAT_PAGE} .zf-composer__input`).first()
+  if (await input.isVisible().catch(() => false)) return
+  await page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: peerName }).first().click({ timeout: 3000 })
+  await input.waitFor({ state: 'visible', timeout: 5000 })
+}
+
+/** Reaches the top of the conversation's list `times` times: the window moves up, then pages come from the server. */
+export async function pageBack(page: Page, peerName: string, times: number): Promise<void> {
+  await openPeer(page, peerName).catch(() => {})
+  const list = page.locator(`${CHAT_PAGE} .zf-msg-list`).first()
+  for (let i = 0; i < times; i++) {
+    await list.evaluate((el) => {
+      el.scrollTop = 0
+    }).catch(() => {})
+    // past the list's lock on reaching the top, and the spinner's shortest time
+    await page.waitForTimeout(700)
+  }
+}
+
 /** Types one own message into the open conversation with Bob and taps send; false when it could not. */
 export async function sendOwn(page: Page, peerName: string, text: string): Promise<boolean> {
   try {
-    const chatPage = '[data-route="pages/chat/chat-box"]:visible'
-    const input = page.locator(`${chatPage} .zf-composer__input`).first()
-    if (!(await input.isVisible().catch(() => false))) {
-      await page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: peerName }).first().click({ timeout: 3000 })
-      await input.waitFor({ state: 'visible', timeout: 5000 })
-    }
+    await openPeer(page, peerName)
+    const input = page.locator(`${CHAT_PAGE} .zf-composer__input`).first()
     await input.click({ timeout: 2000 })
     await input.fill(text, { timeout: 2000 })
-    await page.locator(`${chatPage} [data-action="send"]`).first().click({ timeout: 2000 })
+    await page.locator(`${CHAT_PAGE} [data-action="send"]`).first().click({ timeout: 2000 })
     return true
   } catch {
     return false

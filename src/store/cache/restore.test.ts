@@ -141,6 +141,12 @@ describe('merging the cold and the hot entry', () => {
       want: { contents: ['c1', 'c9'], hotMinIdx: 1 },
     },
     {
+      name: 'a message that went in among the cold ones comes back in its place by id, and stays hot',
+      cold: entry(a, [msg('1'), msg('3'), msg('4')]),
+      hot: entry(a, [msg('2'), msg('3'), msg('4'), msg('5')], { hotMinIdx: 1 }),
+      want: { contents: ['c1', 'c2', 'c3', 'c4', 'c5'], hotMinIdx: 1 },
+    },
+    {
       name: 'a hot entry without messages: saved, its fields win',
       cold: entry(a, [msg('1')], { showName: 'old' }),
       hot: entry(a, [], { showName: 'new', hotMinIdx: 1 }),

@@ -1,12 +1,16 @@
 // The soak: the built app in Chromium at 375x812 against the local backend, as a user would run
 // it, under steady traffic and a schedule of faults. Bob (private) and Carol (group) send 3,000
-// messages to Alice at 100 per second; meanwhile the server ends Alice's socket every 3 s, the
-// sync endpoints fail (503) and then hang for 3 s, the backend instance restarts, Alice's page is
-// reloaded and later killed without a hide. Three runs, each on a fresh backend; each prints
-// what was sent, what the app holds, what lies older than the oldest held message (the chat page
-// pages back to it from the server), what is lost (neither), duplicated or out of order, and how
-// long after the last send the app held the newest messages. Goal: 0 lost, 0 duplicated, 0
-// reordered in every run. Not part of `npm test`: `npm run soak` (it builds the app first).
+// messages to Alice at 100 per second; meanwhile the server ends Alice's socket every 3 s, a second
+// tab of Alice's is open for a while, the sync endpoints fail (503), then hang without an answer,
+// then answer late, the backend instance restarts, Alice's page is reloaded, goes offline and is
+// killed without a hide while offline, and comes back. Alice sends her own messages through the
+// chat page all along, offline too. Three runs, each on a fresh backend; each prints what was
+// sent, what the app holds, what lies older than the oldest held message (the chat page pages
+// back to it from the server), what is lost (neither), duplicated or out of order (by send order
+// and by server id, in the store and in what it stored), her own messages (delivered, failed but
+// delivered, lost, duplicated), and how long after the last send the app held the newest
+// messages. Goal: 0 lost, 0 duplicated, 0 reordered in every run. Not part of `npm test`:
+// `npm run soak` (it builds the app first).
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
@@ -14,6 +18,8 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend, type TestBackend } from '../server/testing'
 import { compareDecimal } from '../server/routes/sync'
 import { seedStorage } from '../e2e/harness'
+import { OWN_PREFIX, heldOwn, pageBack, sendOwn, tallyOwn, type OwnTally } from './soakOwn'
+import { storedOrder } from './soakStored'
 
 const TOTAL = 3000
 const RATE_PER_S = 100
@@ -23,13 +29,22 @@ const CATCH_UP_LIMIT_MS = 30000
 
 // When each fault of the schedule happens, in ms after the first send.
 const SCHEDULE = {
+  secondTabAt: 4000,
   syncFailFrom: 6000,
   syncHangFrom: 9000,
+  syncDelayFrom: 10500,
+  secondTabCloseAt: 11000,
   syncHealthyFrom: 12000,
   instanceRestartAt: 14000,
   reloadAt: 17000,
+  offlineAt: 21000,
   killAt: 24000,
+  onlineAt: 27000,
 }
+const OWN_EVERY_MS = 1500
+const OWN_UNTIL_MS = 29000
+/** How often the check after the run reaches the top of the conversation with Bob. */
+const PAGE_BACK_TIMES = 20
 
 interface Sent {
   id: string
@@ -48,6 +63,8 @@ interface Tally {
   lost: number
   duplicated: number
   reordered: number
+  /** Neighbours whose server ids fall in the wrong order. */
+  idReordered: number
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -89,7 +106,9 @@ function tally(sent: Sent[], held: Held | null): Tally {
   const seqs = (held?.contents ?? []).map((c) => /^soak (\d+)$/.exec(c)).filter(Boolean).map((m) => Number(m![1]))
   let reordered = 0
   for (let i = 1; i < seqs.length; i++) if (seqs[i]! < seqs[i - 1]!) reordered++
-  return { sent: sent.length, held: soakHeld.length, pageable, lost, duplicated, reordered }
+  let idReordered = 0
+  for (let i = 1; i < ids.length; i++) if (compareDecimal(ids[i]!, ids[i - 1]!) < 0) idReordered++
+  return { sent: sent.length, held: soakHeld.length, pageable, lost, duplicated, reordered, idReordered }
 }
 
 function add(a: Tally, b: Tally): Tally {
@@ -100,6 +119,7 @@ function add(a: Tally, b: Tally): Tally {
     lost: a.lost + b.lost,
     duplicated: a.duplicated + b.duplicated,
     reordered: a.reordered + b.reordered,
+    idReordered: a.idReordered + b.idReordered,
   }
 }
 
@@ -114,7 +134,17 @@ async function seedLogin(tb: TestBackend, page: Page): Promise<void> {
   await seedStorage(page, { loginInfo: await tb.login('alice'), companyCode: 'demo', companyCodeSource: 'manual' })
 }
 
-async function soakRun(run: number, executablePath: string): Promise<{ tally: Tally; catchUpMs: number | null; notes: string[] }> {
+interface RunResult {
+  tally: Tally
+  own: OwnTally
+  stored: { entries: number; messages: number; reordered: number } | null
+  /** After paging back: held, and neighbours out of id order, in the conversation with Bob. */
+  pagedBack: { held: number; idReordered: number; ownDelivered: number }
+  catchUpMs: number | null
+  notes: string[]
+}
+
+async function soakRun(run: number, executablePath: string): Promise<RunResult> {
   const tb = await startTestBackend({ staticDir: join(process.cwd(), 'dist'), demoPassword: 'soak-pass-1' })
   const { alice, bob, groupId } = tb.backend.demo
   const notes: string[] = []
@@ -170,15 +200,20 @@ async function soakRun(run: number, executablePath: string): Promise<{ tally: Ta
       const fail = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'status', status: 503 })
       await at(SCHEDULE.syncHangFrom)
       fail.remove()
-      const hang = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'delay', ms: 3000 })
-      await at(SCHEDULE.syncHealthyFrom)
+      const hang = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'hang' })
+      await at(SCHEDULE.syncDelayFrom)
       hang.remove()
+      const delay = tb.backend.faults.add({ path: SYNC_PATHS, kind: 'delay', ms: 3000 })
+      await at(SCHEDULE.syncHealthyFrom)
+      delay.remove()
       await at(SCHEDULE.instanceRestartAt)
       await tb.instance.stop()
       await sleep(300)
       await tb.instance.start()
       await at(SCHEDULE.reloadAt)
       await page.reload().catch(() => {})
+      await at(SCHEDULE.offlineAt)
+      await context.setOffline(true)
       await at(SCHEDULE.killAt)
       // ended without a hide, as when the system ends the app: the page never hears of it, so
       // nothing is flushed; only what the app wrote on its own is stored
@@ -189,7 +224,25 @@ async function soakRun(run: number, executablePath: string): Promise<{ tally: Ta
         })
         .catch(() => {})
       await page.close({ runBeforeUnload: false }).catch(() => {})
+      await at(SCHEDULE.onlineAt)
+      await context.setOffline(false)
       page = await openApp(context, tb.url)
+    })()
+    // A second tab of the same user and storage, open for a while.
+    const secondTab = (async () => {
+      await at(SCHEDULE.secondTabAt)
+      const tab = await openApp(context, tb.url).catch(() => null)
+      await at(SCHEDULE.secondTabCloseAt)
+      await tab?.close().catch(() => {})
+    })()
+    // Her own messages, typed into the conversation with Bob whatever the network does.
+    const typed: string[] = []
+    const ownSender = (async () => {
+      for (let t = OWN_EVERY_MS, k = 0; t < OWN_UNTIL_MS; t += OWN_EVERY_MS, k++) {
+        await at(t)
+        const text = `${OWN_PREFIX}${run}-${k}`
+        if (!page.isClosed() && (await sendOwn(page, 'Bob', text))) typed.push(text)
+      }
     })()
     const interval = 1000 / RATE_PER_S
     const pending: Promise<void>[] = []
@@ -202,6 +255,8 @@ async function soakRun(run: number, executablePath: string): Promise<{ tally: Ta
     sending = false
     await faults
     await dropper
+    await secondTab
+    await ownSender
     if (failedSends) notes.push(`${failedSends} sends failed at the server`)
 
     // Catch-up: until the app holds the newest message of both conversations and nothing is lost.
@@ -224,11 +279,23 @@ async function soakRun(run: number, executablePath: string): Promise<{ tally: Ta
     const p = await heldIn(page, 'PRIVATE', bob)
     const g = await heldIn(page, 'GROUP', groupId)
     const final = add(tally(sent.private, p), tally(sent.group, g))
+    const serverOwn = tb.backend.state.messages.private
+      .filter((m) => m.sendId === alice && m.recvId === bob && String(m.content).startsWith(OWN_PREFIX))
+      .map((m) => ({ id: String(m.id), content: String(m.content) }))
+    const oldest = p?.ids.length ? [...p.ids].sort(compareDecimal)[0] : undefined
+    const own = tallyOwn(typed, serverOwn, await heldOwn(page, bob), oldest)
+    const stored = await storedOrder(page, [`-PRIVATE-${bob}`, `-GROUP-${groupId}`])
+    await pageBack(page, 'Bob', PAGE_BACK_TIMES)
+    const paged = await heldIn(page, 'PRIVATE', bob)
+    const pagedTally = tally(sent.private, paged)
+    const ownAfter = tallyOwn(typed, serverOwn, await heldOwn(page, bob), paged?.ids.length ? [...paged.ids].sort(compareDecimal)[0] : undefined)
+    const pagedBack = { held: paged?.ids.length ?? 0, idReordered: pagedTally.idReordered, ownDelivered: ownAfter.delivered }
+    if (ownAfter.lost || ownAfter.duplicated || ownAfter.failedButDelivered) notes.push(`own after paging back: ${JSON.stringify(ownAfter)}`)
     const syncRequests = tb.backend.requests.filter((r) => SYNC_PATHS.test(r.path)).length
     notes.push(`${syncRequests} sync requests`)
     await page.screenshot({ path: join(process.cwd(), '.e2e-artifacts', `soak-run-${run}.png`) }).catch(() => {})
     void last
-    return { tally: final, catchUpMs, notes }
+    return { tally: final, own, stored, pagedBack, catchUpMs, notes }
   } finally {
     await browser.close().catch(() => {})
     await tb.close()
@@ -242,13 +309,20 @@ async function main(): Promise<void> {
   mkdirSync(join(process.cwd(), '.e2e-artifacts'), { recursive: true })
   const runs = Number(process.env.SOAK_RUNS) > 0 ? Number(process.env.SOAK_RUNS) : 3
   let failed = false
-  console.log(`soak: ${TOTAL} messages at ${RATE_PER_S}/s, socket ended every ${SOCKET_DROP_EVERY_MS / 1000} s, sync 503 then hanging, one instance restart, a reload and a kill without a hide`)
+  console.log(
+    `soak: ${TOTAL} messages at ${RATE_PER_S}/s, socket ended every ${SOCKET_DROP_EVERY_MS / 1000} s, a second tab, sync 503, hanging, then late, ` +
+      'one instance restart, a reload, offline and a kill without a hide while offline, own sends all along',
+  )
   for (let run = 1; run <= runs; run++) {
-    const { tally: t, catchUpMs, notes } = await soakRun(run, executablePath)
-    const ok = t.lost === 0 && t.duplicated === 0 && t.reordered === 0
+    const { tally: t, own, stored, pagedBack, catchUpMs, notes } = await soakRun(run, executablePath)
+    const ownOk = own.lost === 0 && own.duplicated === 0 && own.failedButDelivered === 0
+    const ok = t.lost === 0 && t.duplicated === 0 && t.reordered === 0 && t.idReordered === 0 && ownOk && (stored?.reordered ?? 0) === 0 && pagedBack.idReordered === 0
     if (!ok) failed = true
     console.log(
-      `run ${run}: sent ${t.sent}, held ${t.held}, older than the oldest held (paged back when read) ${t.pageable}, lost ${t.lost}, duplicated ${t.duplicated}, reordered ${t.reordered}, ` +
+      `run ${run}: sent ${t.sent}, held ${t.held}, older than the oldest held (paged back when read) ${t.pageable}, lost ${t.lost}, duplicated ${t.duplicated}, reordered ${t.reordered} (by id ${t.idReordered}), ` +
+        `stored ${stored ? `${stored.messages} in ${stored.entries} entries, reordered ${stored.reordered}` : 'unreadable'}, ` +
+        `after paging back ${pagedBack.held} held with Bob, reordered ${pagedBack.idReordered}, own delivered ${pagedBack.ownDelivered}, ` +
+        `own: typed ${own.typed}, delivered ${own.delivered}, paged back ${own.pageable}, failed ${own.failedShown}, failed but delivered ${own.failedButDelivered}, lost ${own.lost}, duplicated ${own.duplicated}, ` +
         `catch-up ${catchUpMs === null ? 'not reached' : `${Math.round(catchUpMs)} ms`} after the last send${ok ? '  OK' : '  MISSED'}` +
         (notes.length ? `  (${notes.join('; ')})` : ''),
     )

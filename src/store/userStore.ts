@@ -36,7 +36,7 @@ const USER_TEXT_FIELDS = ['userName', 'nickName', 'headImage', 'headImageThumb',
  * A user record the app can stand on: a decimal id, and the texts it shows as texts. Anything
  * else would become the own user (a "未知用户" row, or an id no message matches).
  */
-function isUserRecord(user: unknown): user is User {
+export function isUserRecord(user: unknown): user is User {
   if (!isPlainRecord(user) || decimalIdText(user.id) === null) return false
   return USER_TEXT_FIELDS.every((key) => user[key] === undefined || user[key] === null || typeof user[key] === 'string')
 }

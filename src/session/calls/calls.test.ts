@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { takeRtcLaunchRecord } from '@/common/rtc/rtcLaunchStore'
 import { onClickNotifyMessage } from '../push/click'
 import { restoreLogs } from '../push/testing'
+import { loadFriendInfo } from '../realtime/placeholders'
 import { createCallFixture, type CallFixture } from './testing'
 
 let f: CallFixture
@@ -140,6 +141,44 @@ describe('an incoming call', () => {
     expect(q).toMatchObject({ groupId: '55', isHost: 'false', inviterId: '3' })
     expect(JSON.parse(decodeURIComponent(q.userInfos!))).toEqual(want)
     expect(f.notices.map((n) => n[0])).toEqual(['产品小组'])
+  })
+})
+
+describe('a call from a sender the friend list does not hold', () => {
+  const stranger = () => loadFriendInfo({ friendStore: { findFriend: () => undefined } } as never, '4444444')
+  const strangerInvite = () => invite({ sendId: '4444444' })
+
+  it('is turned down once, quietly, when the server says there is no such user', async () => {
+    f.answer('/user/find/', () => Promise.reject({ code: 400, message: '用户不存在' }))
+    f.host.dispatchPrivateRtcSignal(stranger(), strangerInvite())
+    f.host.dispatchPrivateRtcSignal(stranger(), strangerInvite())
+    await f.p.clock.advanceAsync(1000)
+    expect(urls()).toEqual(['GET /user/find/4444444', 'GET /user/find/4444444', 'POST /webrtc/private/reject?uid=4444444&chatId=c1'])
+    expect(navigations()).toEqual([])
+    expect(f.notices).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(logged('[RTC INCOMING UNKNOWN CALLER]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['found: rings under the server name', () => Promise.resolve({ id: '4444444', nickName: 'Erin' }), 'Erin'],
+    ['the lookup fails: rings under the placeholder', () => Promise.reject({ errMsg: 'request:fail timeout' }), '未知用户'],
+    ['a malformed answer: rings under the placeholder', () => Promise.resolve({ id: '4444444', nickName: 5 }), '未知用户'],
+  ])('%s', async (_name, lookup, shown) => {
+    f.answer('/user/find/', lookup)
+    f.answer('/webrtc/private/info', running())
+    f.host.dispatchPrivateRtcSignal(stranger(), strangerInvite())
+    await f.p.clock.advanceAsync(1000)
+    expect(urls().slice(0, 2)).toEqual(['GET /user/find/4444444', 'GET /webrtc/private/info?uid=4444444'])
+    expect(navigations()).toHaveLength(1)
+    expect(f.notices.map(([title]) => title)).toEqual([shown])
+  })
+
+  it('a held friend rings without a lookup', async () => {
+    f.answer('/webrtc/private/info', running())
+    f.host.dispatchPrivateRtcSignal(friend, invite())
+    await f.p.clock.advanceAsync(1000)
+    expect(urls()).toEqual(['GET /webrtc/private/info?uid=3'])
   })
 })
 

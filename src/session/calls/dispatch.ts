@@ -6,6 +6,7 @@ import type { IncomingMessage } from '@/common/protocol'
 import type { Friend } from '@/store/friendStore'
 import type { Group } from '@/store/groupStore'
 import type { CallHost } from './host'
+import { checkUnknownCaller } from './caller'
 import { releaseIncomingRtc } from './claims'
 import { openIncomingExternalGroupRtc, openIncomingExternalPrivateRtc } from './incoming'
 import { PRIVATE_CLOSING, relayGroupSignal, relayPrivateSignal } from './relay'
@@ -27,7 +28,8 @@ export function dispatchPrivateRtcSignal(host: CallHost, friend: Friend, message
   }
   if (type === T.RTC_SETUP_VOICE || type === T.RTC_SETUP_VIDEO) {
     const mode = type === T.RTC_SETUP_VIDEO ? 'video' : 'voice'
-    screenIncomingRtc(host, 'private', friendId, message, () => openIncomingExternalPrivateRtc(host, friend, message, mode))
+    const ring = (caller: Friend) => openIncomingExternalPrivateRtc(host, caller, message, mode)
+    screenIncomingRtc(host, 'private', friendId, message, () => (friend._friendInfoMissing === true ? checkUnknownCaller(host, friend, message, ring) : ring(friend)))
     return
   }
   // the call is over: a new invitation from this friend may open a page again

@@ -1,4 +1,4 @@
-import { maxIdText } from '@/common/ids'
+import { decimalIdText, maxIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
 import { storedCursor, storedCutoffMap } from '../chat/cursors'
 import { applyCutoffToChat } from '../chat/cutoff'
@@ -76,7 +76,10 @@ export function normaliseRestoredChat(chat: ChatEntity, cutoffs: RestoreCutoffs,
   chat.deletedMessageIds = normalisedDeletedIds(chat.deletedMessageIds)
   replayDeletions(chat, { counters: !shape.fieldsNewer })
   // The conversation's own cut-off counts too: clearing it on this device sets only that one.
-  const inForce = maxIdText(cutoffFor(chat, cutoffs), hasCutoff(chat.visibilityCutoffMessageId) ? chat.visibilityCutoffMessageId : 0)
+  // A stored cut-off that is not an id would hide every message; it counts as none.
+  if (decimalIdText(chat.visibilityCutoffMessageId) === null) chat.visibilityCutoffMessageId = 0
+  const own = chat.visibilityCutoffMessageId
+  const inForce = maxIdText(cutoffFor(chat, cutoffs), hasCutoff(own) ? own : 0)
   if (hasCutoff(inForce)) {
     const readed = chat.readedMessageIdx
     applyCutoffToChat(chat, inForce)

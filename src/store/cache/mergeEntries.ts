@@ -1,5 +1,6 @@
 import { MESSAGE_STATUS } from '@/common/enums'
-import { normaliseMessageIds } from '@/common/ids'
+import { compareIdText, decimalIdText, normaliseMessageIds } from '@/common/ids'
+import { movedToPlace } from '../chat/placeById'
 import type { ChatEntity, ChatMessage } from '../chat/types'
 import { rememberColdEntry } from './coldCopies'
 import { clampIndex, isRestorable } from './initChats'
@@ -35,6 +36,26 @@ export interface MergedEntries {
   fieldsNewer: boolean
   /** The hot entry's own `hotMinIdx`: the restored one is at most that. */
   hotLimit?: number
+}
+
+function outOfOrder(list: readonly ChatMessage[]): boolean {
+  let last = ''
+  for (const m of list) {
+    const id = m ? decimalIdText(m.id) : null
+    if (id === null) continue
+    if (last !== '' && compareIdText(id, last) < 0) return true
+    last = id
+  }
+  return false
+}
+
+/**
+ * A message that went in among the cold ones was written only to the hot entry, which the restore
+ * lays after the cold one: it goes back to where its id puts it.
+ */
+function placeHotArrivals(chat: ChatEntity, fromCold: Set<ChatMessage>): void {
+  if (!outOfOrder(chat.messages)) return
+  for (const m of chat.messages.slice()) if (m && !fromCold.has(m)) movedToPlace(chat, m)
 }
 
 /** The merged conversation, or null when the entries do not make one. */
@@ -78,5 +99,6 @@ export function mergeEntries(coldValue: unknown, hotValue: unknown): MergedEntri
   if (!Array.isArray(chat.deletedMessageIds)) chat.deletedMessageIds = []
   if (chat.optTime === undefined || chat.optTime === null) chat.optTime = chat.lastSendTime
   chat.stored = !hotBrought
+  if (hotBrought) placeHotArrivals(chat, new Set(coldHeld))
   return { chat, fieldsNewer: !!cold && !!hot, hotLimit: hot ? clampIndex(hot.hotMinIdx, count) : undefined }
 }

@@ -141,6 +141,12 @@ describe('merging the cold and the hot entry', () => {
       want: { contents: ['c1', 'c9'], hotMinIdx: 1 },
     },
     {
+      name: 'a message that went in among the cold ones comes back in its place by id, and stays hot',
+      cold: entry(a, [msg('1'), msg('3'), msg('4')]),
+      hot: entry(a, [msg('2'), msg('3'), msg('4'), msg('5')], { hotMinIdx: 1 }),
+      want: { contents: ['c1', 'c2', 'c3', 'c4', 'c5'], hotMinIdx: 1 },
+    },
+    {
       name: 'a hot entry without messages: saved, its fields win',
       cold: entry(a, [msg('1')], { showName: 'old' }),
       hot: entry(a, [], { showName: 'new', hotMinIdx: 1 }),
@@ -183,6 +189,18 @@ describe('merging the cold and the hot entry', () => {
   it("a conversation's own cut-off (cleared on this device) holds too", async () => {
     const storage = storageWith([{ info: a, cold: entry(a, [msg('1'), msg('2'), msg('3')], { visibilityCutoffMessageId: '2' }) }])
     expect(contents((await cacheTest(storage).restart()).findChat(a))).toEqual(['c3'])
+  })
+
+  it.each([['abc'], ['x'], [-5], [1.5], [1e30]])('a stored cut-off %j that is no id hides nothing', async (bad) => {
+    const storage = storageWith([
+      { info: a, cold: entry(a, [msg('1'), msg('2')], { visibilityCutoffMessageId: bad }) },
+      { info: group(9), cold: entry(group(9), [msg('4')]) },
+    ])
+    Object.assign(storage[INDEX_KEY] as Record<string, unknown>, { privateGlobalVisibilityCutoff: bad, groupVisibilityCutoffs: { '9': bad } })
+    const store = await cacheTest(storage).restart()
+    expect(contents(store.findChat(a))).toEqual(['c1', 'c2'])
+    expect(store.findChat(a)!.visibilityCutoffMessageId).toBe(0)
+    expect(contents(store.findChat(group(9)))).toEqual(['c4'])
   })
 
   it('a key named twice restores its conversation once', async () => {

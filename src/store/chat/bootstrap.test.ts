@@ -3,8 +3,8 @@ import { MESSAGE_STATUS } from '@/common/enums'
 import { applyGroupBootstrap, applyPrivateBootstrap, applySystemBootstrap } from './bootstrap'
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
-import { setLoading } from './loadingMode'
-import { FRIEND, GROUP, SYSTEM, T0, contentOf, plainStore, received, sent } from './testFixtures'
+import { installCachedChats, setLoading } from './loadingMode'
+import { FRIEND, GROUP, SYSTEM, T0, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
 
 const S = MESSAGE_STATUS
 
@@ -34,6 +34,18 @@ describe('applyPrivateBootstrap', () => {
     const chat = findChat(ctx, FRIEND)!
     expect(contentOf(chat.messages)).toEqual(['s2', 's4'])
     expect(chat).toMatchObject({ needsLatestHistory: true, hotMinIdx: 0, readedMessageIdx: 0, lastTimeTip: 0, lastSendTime: 0, lastContent: '' })
+  })
+
+  it('messagesHydrated false keeps the held messages at or above the snapshot, wherever they stand', () => {
+    // Own messages confirmed while the sync ran stand before the snapshot's messages in the list,
+    // yet their ids are newer than the snapshot's oldest: they must stay, or paging back skips them.
+    const ctx = plainStore()
+    const own = [6, 7, 8].map((n) => sent(n, { id: String(1100 + n), status: S.DELIVERED }))
+    const snapshot = [0, 1, 2, 3, 4, 5].map((n) => received(100 + n))
+    const chat = bareChat([received(1), ...own, ...snapshot.map((m) => ({ ...m }))])
+    installCachedChats(ctx, [chat], {})
+    applyPrivateBootstrap(ctx, { highWatermark: '1108', conversations: [{ friendId: '7', messagesHydrated: false, unreadCount: 6, messages: snapshot }] })
+    expect(contentOf(findChat(ctx, FRIEND)!.messages)).toEqual(['s6', 's7', 's8', 'm100', 'm101', 'm102', 'm103', 'm104', 'm105'])
   })
 
   it.each([

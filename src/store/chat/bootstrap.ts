@@ -1,5 +1,5 @@
 import { MESSAGE_STATUS } from '@/common/enums'
-import { compareIdText } from '@/common/ids'
+import { compareIdText, decimalIdText } from '@/common/ids'
 import { parseBooleanLoose, sanitizeCount, toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { takeHighWatermark } from './cursors'
@@ -44,26 +44,36 @@ function chatFor(ctx: ChatContext, info: ChatInfo, entry: { messages?: unknown; 
 
 /**
  * `messagesHydrated` false: what is held does not join the server's newest messages. The held
- * messages make way, except unsent own ones and the snapshot's own messages (inserted just before,
- * they are the newest history and keep the row's summary); the chat page pages back from there.
+ * messages older than the snapshot's oldest make way, except unsent own ones; the chat page pages
+ * back from there. The choice goes by id, not by place in the list: a message confirmed or
+ * arrived while the synchronisation ran can stand before the snapshot's messages and still be
+ * newer than all of them, and dropping it would leave a hole that paging back never reaches.
  */
 function takeHydration(chat: ChatEntity, hydrated: unknown, snapshotMessages: unknown): void {
   if (hydrated !== false) {
     chat.needsLatestHistory = false
     return
   }
-  const fresh = new Set<string>()
+  let oldest = ''
   for (const m of Array.isArray(snapshotMessages) ? snapshotMessages : []) {
-    const id = m && typeof m === 'object' ? toText((m as ChatMessage).id) : ''
-    if (id !== '') fresh.add(id)
+    const id = m && typeof m === 'object' ? decimalIdText((m as ChatMessage).id) : null
+    if (id !== null && (oldest === '' || compareIdText(id, oldest) < 0)) oldest = id
   }
   const held = rawOf(chat.messages) ?? []
-  const first = held.findIndex((m) => !!m && fresh.has(toText(m.id)))
-  chat.messages = held.filter((m, i) => {
+  const keeps = (m: ChatMessage | null | undefined): boolean => {
+    if (!m) return false
     if (isUnsentOwnMessage(m)) return true
-    if (first < 0 || i < first || !m) return false
-    // time tips between the snapshot's messages stay with them
-    return fresh.has(toText(m.id)) || !hasIdText(m)
+    return hasIdText(m) && oldest !== '' && compareIdText(m.id, oldest) >= 0
+  }
+  let any = false
+  chat.messages = held.filter((m, i) => {
+    if (m && !hasIdText(m) && !isUnsentOwnMessage(m)) {
+      // a time tip stays with the message it stands before
+      return keeps(held[i + 1])
+    }
+    const kept = keeps(m)
+    if (kept && hasIdText(m)) any = true
+    return kept
   })
   forgetMessageIndex(chat)
   forgetSummaryMemo(chat)
@@ -72,7 +82,7 @@ function takeHydration(chat: ChatEntity, hydrated: unknown, snapshotMessages: un
   chat.lastTimeTip = 0
   chat.lastSendTime = 0
   chat.lastContent = ''
-  if (first >= 0) recomputeChatSummary(chat)
+  if (any) recomputeChatSummary(chat)
   chat.needsLatestHistory = true
 }
 

@@ -35,6 +35,13 @@ describe('applyCutoffToChat', () => {
     expect(chat).toMatchObject({ hotMinIdx: 2, readedMessageIdx: 3, recalledMessageIds: ['1005'], deletedMessageIds: ['10000'] })
   })
 
+  it('a non-decimal cut-off given or held counts as none', () => {
+    const chat = bareChat(held(), { visibilityCutoffMessageId: 'abc' as never })
+    expect(applyCutoffToChat(chat, 'x')).toEqual({ changed: false, removedCount: 0 })
+    expect(applyCutoffToChat(chat, '1001')).toEqual({ changed: true, removedCount: 1 })
+    expect(chat.visibilityCutoffMessageId).toBe('1001')
+  })
+
   it.each([[null], [undefined], ['']])('with cut-off %j does nothing', (cutoff) => {
     const chat = bareChat(held())
     expect(applyCutoffToChat(chat, cutoff)).toEqual({ changed: false, removedCount: 0 })
@@ -83,6 +90,26 @@ describe('applyVisibilityCutoff', () => {
     expect(applyVisibilityCutoff(ctx, event)).toBeNull()
     expect(ctx.state.visibilityCutoffCursor).toBe('40')
     expect(contentOf(findChat(ctx, FRIEND)!.messages)).toEqual(['m1', 'm2', 'm3'])
+  })
+
+  it.each([['abc'], ['x'], ['-5'], ['1.5'], [' 12'], [1e30], [-5], [{}]])('a cut-off id %j that is no decimal id is ignored', (bad) => {
+    for (const scopeType of ['PRIVATE_SELF_ALL', 'PRIVATE_SELF', 'GROUP_ALL'] as const) {
+      const ctx = store()
+      expect(applyVisibilityCutoff(ctx, ev({ scopeType, peerUserId: '7', groupId: '30', cutoffMessageId: bad as never }))).toBeNull()
+      expect(contentOf(findChat(ctx, FRIEND)!.messages)).toEqual(['m1', 'm2', 'm3'])
+      expect(contentOf(findChat(ctx, GROUP)!.messages)).toEqual(['m1', 'm2', 'm3'])
+      expect(ctx.state).toMatchObject({ visibilityCutoffCursor: '40', privateGlobalVisibilityCutoff: 0, privateVisibilityCutoffs: {}, groupVisibilityCutoffs: {} })
+      // A real cut-off afterwards still applies.
+      applyVisibilityCutoff(ctx, ev({ scopeType: 'PRIVATE_SELF', peerUserId: '7', cutoffMessageId: '1001' }))
+      expect(contentOf(findChat(ctx, FRIEND)!.messages)).toEqual(['m2', 'm3'])
+    }
+  })
+
+  it('a decimal cut-off above the newest held id still hides everything up to it', () => {
+    const ctx = store()
+    const huge = '9'.repeat(30)
+    expect(applyVisibilityCutoff(ctx, ev({ scopeType: 'PRIVATE_SELF', peerUserId: '7', cutoffMessageId: huge }))).toMatchObject({ removedCount: 3, cutoffMessageId: huge })
+    expect(findChat(ctx, FRIEND)!.messages).toEqual([])
   })
 
   it('called without an event, returns null and does not throw', () => {

@@ -1,4 +1,5 @@
-import { compareIdText, maxIdText } from '@/common/ids'
+import { compareIdText, decimalIdText, maxIdText } from '@/common/ids'
+import { logger } from '@/common/logger'
 import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { advanceVisibilityCutoffCursor } from './cursors'
@@ -20,10 +21,24 @@ export interface CutoffResult {
   removedCount: number
 }
 
+/**
+ * A cut-off id as it may enter (a frame, a sync answer, the cache): its decimal text, or null. Any
+ * other text sorts above every real id, so taking it would hide the conversation for good.
+ */
+export function cutoffIdText(value: unknown): string | null {
+  return decimalIdText(value)
+}
+
 export function applyCutoffToChat(chat: ChatEntity | null | undefined, cutoff: unknown): CutoffResult {
   if (!chat || toText(cutoff) === '' || !Array.isArray(chat.messages)) return { changed: false, removedCount: 0 }
-  const before = chat.visibilityCutoffMessageId
-  const effective = maxIdText(before, cutoff)
+  const given = cutoffIdText(cutoff)
+  if (given === null) {
+    logger.warn('[CUTOFF ID INVALID]', { targetId: chat.targetId, cutoff: toText(cutoff).slice(0, 40) })
+    return { changed: false, removedCount: 0 }
+  }
+  // A held cut-off that is not an id (an older damaged record) counts as none.
+  const before = cutoffIdText(chat.visibilityCutoffMessageId) ?? 0
+  const effective = maxIdText(before, given)
   const effectiveText = toText(effective)
   const raw = rawOf(chat.messages)
   const hot = Math.min(Math.max(0, Number(chat.hotMinIdx) || 0), raw.length)
@@ -75,6 +90,11 @@ export function applyVisibilityCutoff(ctx: ChatContext, event: VisibilityCutoffE
   if (!event || typeof event !== 'object') return null
   const cutoff = toText(event.cutoffMessageId)
   if (!event.scopeType || cutoff === '') {
+    advanceVisibilityCutoffCursor(ctx, event.cursor)
+    return null
+  }
+  if (cutoffIdText(event.cutoffMessageId) === null) {
+    logger.warn('[CUTOFF ID INVALID]', { scopeType: event.scopeType, cutoff: cutoff.slice(0, 40), cursor: toText(event.cursor) })
     advanceVisibilityCutoffCursor(ctx, event.cursor)
     return null
   }

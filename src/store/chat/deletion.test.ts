@@ -115,6 +115,17 @@ describe('cleanMessage', () => {
     expect(chat.messages).toEqual([])
   })
 
+  it('a held id that is no decimal id does not become the cut-off', () => {
+    const ctx = plainStore()
+    insertMessage(ctx, received(1, { id: '100' }), FRIEND)
+    const chat = findChat(ctx, FRIEND)!
+    chat.messages.push(received(2, { id: 'abc' }))
+    cleanMessage(ctx, 0)
+    expect(chat.visibilityCutoffMessageId).toBe('100')
+    insertMessage(ctx, received(3, { id: '101' }), FRIEND)
+    expect(contentOf(chat.messages)).toEqual(['m3'])
+  })
+
   it('at an index without conversation does nothing', () => {
     const ctx = plainStore()
     expect(() => cleanMessage(ctx, 3)).not.toThrow()

@@ -1,5 +1,5 @@
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
-import { compareIdText } from '@/common/ids'
+import { compareIdText, decimalIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
 import type { ChatContext } from './context'
 import { chatAt, locateChat } from './lists'
@@ -104,9 +104,11 @@ export function deleteMessage(ctx: ChatContext, message: ChatMessage | null | un
 export function cleanMessage(ctx: ChatContext, index: unknown): void {
   const chat = chatAt(ctx, index)
   if (!chat) return
-  let cutoff: unknown = toText(chat.visibilityCutoffMessageId) === '' ? 0 : chat.visibilityCutoffMessageId
+  let cutoff: unknown = decimalIdText(chat.visibilityCutoffMessageId) ?? 0
   for (const m of rawOf(chat.messages) ?? []) {
-    if (m && toText(m.id) !== '' && compareIdText(m.id, cutoff) > 0) cutoff = toText(m.id)
+    // Only a decimal id: any other text sorts above every id and would hide all that follows.
+    const id = m ? decimalIdText(m.id) : null
+    if (id !== null && compareIdText(id, cutoff) > 0) cutoff = id
   }
   chat.visibilityCutoffMessageId = cutoff as IdValue
   chat.messages = []

@@ -8,6 +8,7 @@ import { RECALLED_TEXT } from './insertMessage'
 import { locateChat } from './lists'
 import { liveIn, rawOf } from './live'
 import { forgetMessageIndex, holdsIdText, noteMessageChanged } from './messageIndex'
+import { movedToPlace } from './placeById'
 import { mergePresentationsInChat } from './presentations'
 import { QUOTE_RECALLED_TEXT, rememberRecalledId } from './recall'
 import { forgetSummaryMemo } from './summary'
@@ -57,6 +58,7 @@ export function prependHistoryMessages(ctx: ChatContext, page: ChatMessage[] | n
 
   // Own messages sent from here whose id the send answer never brought.
   let completed = false
+  const completedHeld: ChatMessage[] = []
   const raw = rawOf(chat.messages)
   for (const copy of copies) {
     const id = toText(copy.id)
@@ -75,6 +77,7 @@ export function prependHistoryMessages(ctx: ChatContext, page: ChatMessage[] | n
       noteMessageChanged(chat, held)
       forgetSummaryMemo(chat)
       completed = true
+      completedHeld.push(held)
       break
     }
   }
@@ -136,10 +139,13 @@ export function prependHistoryMessages(ctx: ChatContext, page: ChatMessage[] | n
     forgetSummaryMemo(chat)
     chat.hotMinIdx = (Number(chat.hotMinIdx) || 0) + fresh.length
     if (Number(chat.readedMessageIdx)) chat.readedMessageIdx = Number(chat.readedMessageIdx) + fresh.length
+    // An own message completed by this page stood where it was sent; its id now says where it goes.
+    for (const held of completedHeld) movedToPlace(chat, held)
     chat.stored = false
     ctx.requestSave(true)
     return fresh.length
   }
+  for (const held of completedHeld) movedToPlace(chat, held)
   if (completed || newRecall || deleted) {
     chat.stored = false
     ctx.requestSave(coldDeleted || newRecall)

@@ -191,7 +191,8 @@ describe('insertMessage', () => {
     chat.receivedReadedMaxId = '9007199254740992'
     insertMessage(ctx, received(3, { id: '9007199254740994' }), FRIEND)
     insertMessage(ctx, received(4, { id: '9007199254740991' }), FRIEND)
-    expect(chat.messages.filter((m) => m.id).map((m) => m.status)).toEqual([1, 1, 1, MESSAGE_STATUS.READED])
+    // The oldest id goes first, and it is at or below the read mark.
+    expect(chat.messages.filter((m) => m.id).map((m) => [m.content, m.status])).toEqual([['m4', MESSAGE_STATUS.READED], ['m1', 1], ['m2', 1], ['m3', 1]])
   })
 
   it('a cursor does not take an id that is not a decimal text', () => {
@@ -285,5 +286,70 @@ describe('updateMessage', () => {
     updateMessage(ctx, received(9), FRIEND)
     updateMessage(ctx, received(1), { type: 'PRIVATE', targetId: '8' })
     expect(ctx.saves).toEqual([])
+  })
+})
+
+describe('server order', () => {
+  const ids = (chat: ChatEntity) => chat.messages.map((m) => (m.type === MESSAGE_TYPE.TIP_TIME ? `tip@${(Number(m.sendTime) - T0) / 1000}` : m.content))
+
+  it.each<[string, ChatMessage[], string[]]>([
+    ['an older message goes between its neighbours', [received(1), received(3), received(2)], ['tip@1', 'm1', 'm2', 'm3']],
+    ['an older one than all held goes first, with its own tip', [received(700), received(701), received(1)], ['tip@1', 'm1', 'tip@700', 'm700', 'm701']],
+    ['a far older one between two tips gets a tip of its own', [received(1), received(2000), received(1000)], ['tip@1', 'm1', 'tip@1000', 'm1000', 'tip@2000', 'm2000']],
+    ['an unconfirmed own message stays after the older one', [received(1), sent(2), received(5), received(3)], ['tip@1', 'm1', 'm3', 's2', 'm5']],
+    ['ids of more digits are newer', [received(1, { id: '10000' }), received(2, { id: '9999' })], ['tip@1', 'm2', 'm1']],
+  ])('%s', (_, messages, want) => {
+    const ctx = plainStore()
+    for (const m of messages) insertMessage(ctx, m, FRIEND)
+    const chat = findChat(ctx, FRIEND)!
+    expect(ids(chat)).toEqual(want)
+    expect(chat.unreadCount).toBe(messages.filter((m) => !m.selfSend).length)
+  })
+
+  it('the summary, mentions and time tip stay with the newest message', () => {
+    const ctx = plainStore()
+    insertMessage(ctx, received(1, { groupId: '30' }), GROUP)
+    insertMessage(ctx, received(900, { groupId: '30' }), GROUP)
+    insertMessage(ctx, received(2, { groupId: '30', atUserIds: [OWN_ID] }), GROUP)
+    const chat = findChat(ctx, GROUP)!
+    expect(chat).toMatchObject({ lastContent: 'm900', lastTimeTip: T0 + 900_000, atMe: true, lastAtMessageId: '1002' })
+  })
+
+  it('the read-mark and hot indices stay on their messages; one put among the cold ones is saved', () => {
+    const ctx = plainStore()
+    for (const n of [1, 3, 5]) insertMessage(ctx, received(n), FRIEND)
+    const chat = findChat(ctx, FRIEND)!
+    // tip m1 m3 m5: m3 read by the friend, m1 and m3 already in the cold entry.
+    chat.readedMessageIdx = 2
+    chat.hotMinIdx = 3
+    insertMessage(ctx, received(2), FRIEND)
+    expect(ids(chat)).toEqual(['tip@1', 'm1', 'm2', 'm3', 'm5'])
+    expect(chat.messages[chat.readedMessageIdx].content).toBe('m3')
+    // Every message from the new one on is hot, and the save asked is a cold one.
+    expect(chat.hotMinIdx).toBe(2)
+    expect(ctx.saves.at(-1)).toBe(true)
+    insertMessage(ctx, received(4), FRIEND)
+    expect(chat.hotMinIdx).toBe(2)
+    expect(chat.messages[chat.readedMessageIdx].content).toBe('m3')
+  })
+
+  it.each([
+    ['by a socket echo', (ctx: ChatContext, m: ChatMessage) => insertMessage(ctx, m, FRIEND)],
+    ['by the send answer', (ctx: ChatContext, m: ChatMessage) => updateMessage(ctx, m, FRIEND)],
+  ])('an own message confirmed after newer ones moves to its id (%s)', (_, confirm) => {
+    const ctx = plainStore()
+    insertMessage(ctx, received(1), FRIEND)
+    const own = sent(2)
+    insertMessage(ctx, { ...own }, FRIEND)
+    insertMessage(ctx, received(3), FRIEND)
+    insertMessage(ctx, received(5, { id: '1005' }), FRIEND)
+    confirm(ctx, { ...own, id: '1004', status: MESSAGE_STATUS.DELIVERED })
+    const chat = findChat(ctx, FRIEND)!
+    expect(ids(chat)).toEqual(['tip@1', 'm1', 'm3', 's2', 'm5'])
+    expect(chat.lastContent).toBe('m5')
+    // It is found again by id and by tmpId after the move.
+    insertMessage(ctx, { ...own, id: '1004', status: MESSAGE_STATUS.READED }, FRIEND)
+    expect(contentOf(chat.messages)).toEqual(['m1', 'm3', 's2', 'm5'])
+    expect(chat.messages[3].status).toBe(MESSAGE_STATUS.READED)
   })
 })

@@ -5,9 +5,10 @@ import { advanceMessageCursor } from './cursors'
 import { isDeletedId, isRecalledId } from './idSets'
 import { ensureChat, locateChat } from './lists'
 import { assignChanged, liveIn, put, rawOf } from './live'
-import { findMentions } from './mentions'
+import { findMentions, recomputeAtFlags } from './mentions'
+import { insertAt, movedToPlace, placeOf } from './placeById'
 import { findHeldMessage, noteMessageAppended, noteMessageChanged } from './messageIndex'
-import { applyChatSummary, noteSummaryAppended, recomputeSummaryAfterEdit } from './summary'
+import { applyChatSummary, forgetSummaryMemo, noteSummaryAppended, recomputeChatSummary, recomputeSummaryAfterEdit } from './summary'
 import { timeTipFor } from './timeTip'
 import { atOrBelow, hasCutoff, isAddressable, isOwn, isType } from './traits'
 import type { ChatEntity, ChatInfo, ChatMessage } from './types'
@@ -67,14 +68,24 @@ export function insertMessage(ctx: ChatContext, message: ChatMessage | null | un
   if (held) {
     // A recall tip stays a tip: a late duplicate must not bring the recalled content back.
     if (recalled) return
+    const hadId = toText(held.id)
     mergeIntoHeld(chat, held, message)
+    // A confirmation can come after newer messages: the own message then moves to its id's place.
+    if (hadId !== toText(held.id) && movedToPlace(chat, held)) {
+      forgetSummaryMemo(chat)
+      recomputeChatSummary(chat)
+      put(chat, 'stored', false)
+      ctx.requestSave(true)
+      return
+    }
     put(chat, 'stored', false)
     ctx.requestSave(false)
     return
   }
   if (recalled) asRecalledTip(message)
 
-  applyChatSummary(chat, message, true)
+  const place = placeOf(raw, id)
+  if (place < 0) applyChatSummary(chat, message, true)
 
   const status = message.status
   if (!isOwn(message) && status !== MESSAGE_STATUS.READED && status !== MESSAGE_STATUS.RECALL && !isType(message, MESSAGE_TYPE.TIP_TEXT)) {
@@ -86,6 +97,17 @@ export function insertMessage(ctx: ChatContext, message: ChatMessage | null | un
     if (found.me) put(chat, 'atMe', true)
     if (found.all) put(chat, 'atAll', true)
     if (found.me || found.all) chat.lastAtMessageId = message.id as ChatEntity['lastAtMessageId']
+  }
+
+  if (place >= 0) {
+    // An older message: it takes its place by id, and the summary and mentions stay with the newest.
+    const cold = insertAt(chat, place, message)
+    forgetSummaryMemo(chat)
+    recomputeChatSummary(chat)
+    if (chat.type === 'GROUP') recomputeAtFlags(chat, ctx.env.ownUserId())
+    if (raw.stored !== false) chat.stored = false
+    ctx.requestSave(cold)
+    return
   }
 
   const tip = timeTipFor(chat, message.sendTime)
@@ -111,7 +133,13 @@ export function updateMessage(ctx: ChatContext, message: ChatMessage | null | un
   if (!chat) return
   const held = findHeldMessage(chat, message)
   if (!held) return
+  const hadId = toText(held.id)
   mergeIntoHeld(chat, held, message)
+  const moved = hadId !== toText(held.id) && movedToPlace(chat, held)
+  if (moved) {
+    forgetSummaryMemo(chat)
+    recomputeChatSummary(chat)
+  }
   put(chat, 'stored', false)
-  ctx.requestSave(false)
+  ctx.requestSave(moved)
 }

@@ -219,3 +219,27 @@ export function noteKeylessTailRemoved(chat: ChatEntity): void {
 export function forgetMessageIndex(chat: ChatEntity): void {
   indexes.delete(rawOf(chat))
 }
+
+/** The greatest held id text, "" when none; never below any held id. */
+export function newestIndexedId(chat: ChatEntity): string {
+  if (!indexed) {
+    let best = ''
+    for (const m of rawOf(rawOf(chat).messages) ?? []) {
+      const id = toText(m?.id)
+      if (id !== '' && (best === '' || compareIds(id, best) > 0)) best = id
+    }
+    return best
+  }
+  return current(chat)?.maxId ?? ''
+}
+
+/** After the store put `count` messages into the list before its end (the last of them `message`). */
+export function noteMessagesInserted(chat: ChatEntity, messages: readonly ChatMessage[]): void {
+  const index = liveIndex(chat, messages.length)
+  if (!index) return
+  index.len += messages.length
+  for (const m of messages) {
+    raiseMax(index, rawOf(m))
+    if (index.tables) enter(index, index.tables, rawOf(m))
+  }
+}

@@ -118,6 +118,52 @@ describe('history paging against the backend', () => {
   })
 })
 
+describe('history answers the page cannot take', () => {
+  const HISTORY = '/message/private/history'
+  const withData = async (data: unknown, run: () => Promise<void>) => {
+    const fault = tb.backend.faults.add({ path: HISTORY, kind: 'data', data })
+    try {
+      await run()
+    } finally {
+      fault.remove()
+    }
+  }
+
+  it.each([[null], ['text'], [5], [{}]])('an answer %j that is no list fails with retry, and paging goes on', async (bad) => {
+    const h = openWith([])
+    await withData(bad, async () => {
+      expect(await settle(h.loadEarlierMessages())).toBe(0)
+    })
+    expect(h.historyNoMore).toBe(false)
+    expect(h.historyNotice).toBe(HISTORY_TEXT.FAILED)
+    expect(await settle(h.loadEarlierMessages())).toBe(10)
+  })
+
+  it('only rows of this conversation with decimal ids and known types go in; refused rows still make a full page', async () => {
+    const h = openWith([])
+    const { alice, bob, carol, erin } = demo()
+    const row = (id: unknown, over: Record<string, unknown> = {}) => ({ id, type: 0, content: `r${String(id)}`, sendId: bob, recvId: alice, sendTime: 1000, status: 1, ...over })
+    const rows = [
+      row('abc'),
+      row(-5),
+      row(1.5),
+      row(1e30),
+      row('101', { type: 77 }),
+      row('102', { type: 'x' }),
+      row('103', { sendId: erin, recvId: carol }),
+      row('104', { sendId: alice, recvId: carol }),
+      row(105),
+      row('106', { sendId: alice, recvId: bob }),
+      row('107', { type: 21 }),
+    ]
+    await withData(rows, async () => {
+      expect(await settle(h.loadEarlierMessages())).toBe(3)
+    })
+    expect(h.chat.messages.map((m) => m.id)).toEqual(['105', '106', '107'])
+    expect(h.historyNoMore).toBe(false)
+  })
+})
+
 describe('locate against the backend', () => {
   it('finds a message three pages back: three requests, five rows above it, highlighted for 2 s', async () => {
     const all = serverList()

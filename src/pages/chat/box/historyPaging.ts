@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { ChatMessage } from '@/store/chatStore'
 import { http } from '@/transport/http'
 import type { ChatBoxHost } from './host'
+import { acceptedHistoryRows } from './historyRows'
 import { historyChatKeyOf, WINDOW_MAX, setLockScrollEvent } from './messageWindow'
 import { cancelNamedTimer, schedulePageTimer } from './pageTimers'
 import type { HistoryIntent } from './state'
@@ -128,17 +129,19 @@ export async function performLoadEarlierMessages(h: ChatBoxHost, opts: PageOptio
 
   try {
     const answer = await http<unknown>({ url, method: 'GET', timeout: HISTORY_TIMEOUT_MS })
+    // A short page is the end; an answer that is no list is no page at all, and may be retried.
+    if (!Array.isArray(answer)) throw new Error('history answer is not a list')
     if (current()) {
       const own = toText(h.mine.id)
       const isGroup = chat.type === 'GROUP'
       const findFriend = (id: string) => h.friendStore.findFriend(id)
-      const page = (Array.isArray(answer) ? answer : [])
-        .filter((m): m is ChatMessage => !!m && typeof m === 'object')
+      const page = acceptedHistoryRows(answer, { type: chat.type, targetId: chat.targetId, ownId: own })
         .map((m) => normaliseHistoryMessage(m, { ownId: own, isGroup, findFriend }))
       const smallest = smallestLoadedId(page)
       const movedCursor = smallest !== null && compareIdText(smallest, cursor) < 0
       if (movedCursor) h.historyCursor = smallest
-      const full = page.length >= h.historyPageSize
+      // Refused rows still count: the server had that many below the cursor.
+      const full = answer.length >= h.historyPageSize
       if (!full) {
         h.historyNoMore = true
         showHistoryNotice(h, HISTORY_TEXT.NO_MORE)

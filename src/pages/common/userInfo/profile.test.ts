@@ -54,6 +54,23 @@ describe('loading', () => {
     expect(useChatStore().findChatByFriend('7')?.headImage).toBe('t.png')
   })
 
+  it.each([
+    ['a number as name', { id: '7', nickName: 5 }],
+    ['an image that is no text', { id: '7', nickName: 'R', headImageThumb: {} }],
+    ['another user', { id: '8', nickName: 'Eve' }],
+    ['no id', { nickName: 'Robert' }],
+    ['a list', [{ id: '7' }]],
+  ])('a malformed answer (%s) leaves the friend and the conversation as they are', async (_, answer) => {
+    useChatStore().ensureChat({ type: 'PRIVATE', targetId: '7', showName: 'Bobby' })
+    load({ id: '7' })
+    mp.clock.advance(60)
+    fakeHttp.next('/user/find/7').resolve(answer)
+    await flush()
+    expect(page.userInfo).toMatchObject({ id: '7', nickName: 'Bob' })
+    expect(useFriendStore().findFriend('7')).toMatchObject({ nickName: 'Bob', showNickName: 'Bobby', headImage: 'b.png' })
+    expect(useChatStore().findChatByFriend('7')?.showName).toBe('Bobby')
+  })
+
   it.each([['0'], ['-1'], ['abc'], ['1e3'], ['']])('id %j: "暂无权限", back 800 ms later, no user request', async (id) => {
     mp.pages.stack = [{ route: 'pages/chat/chat', options: {}, $vm: null }, { route: 'pages/common/user-info', options: {}, $vm: null }]
     load({ id })

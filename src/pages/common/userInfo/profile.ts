@@ -5,7 +5,7 @@ import { platform, type TimerId } from '@/platform'
 import { useChatStore } from '@/store/chatStore'
 import { useFriendStore, type Friend } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
-import { useUserStore } from '@/store/userStore'
+import { isUserRecord, useUserStore } from '@/store/userStore'
 import { $http } from '@/transport/http'
 import { toast } from '@/app/ui'
 import type { ShownUser } from '@/components/friend/userInfoCard'
@@ -121,7 +121,13 @@ export async function loadUser(page: UserInfoState): Promise<void> {
     logger.warn('[UserInfo] load user failed', { error })
     return
   }
-  if (page.disposed || !user || typeof user !== 'object') return
+  if (page.disposed) return
+  // Checked like the own user: a malformed record, or another user's, would rename the friend
+  // and the conversation for good.
+  if (!isUserRecord(user) || toText(user.id) !== id) {
+    logger.warn('[UserInfo] invalid user answer', { id })
+    return
+  }
   page.userInfo = user
   const friends = useFriendStore()
   const friend = friends.isFriend(id) ? friends.findFriend(id) : undefined

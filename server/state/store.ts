@@ -102,6 +102,8 @@ export interface PrivateMessage {
   sendTime: number
   /** On a recall record: the message is gone for both sides, not turned into a tip. */
   deleteForAll?: boolean
+  /** The message this one replies to; its copy is built when the message is sent out. */
+  quoteMessageId?: string
 }
 
 export interface GroupMessage {
@@ -119,6 +121,8 @@ export interface GroupMessage {
   readedCount: number
   /** On a recall record: the owner or a manager recalled another member's message. */
   adminRecall?: boolean
+  /** The message this one replies to; its copy is built when the message is sent out. */
+  quoteMessageId?: string
 }
 
 export interface SystemMessage {

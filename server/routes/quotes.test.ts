@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { call } from '../test-helpers'
+import { groupMessageView, groupQuoteId, type GroupVisibility } from './quotes'
 
 // Quoted replies: the copy of the quoted message on every road a message leaves by, its state
 // after a recall or a deletion, and quotes of messages the sender cannot see.
@@ -105,5 +106,22 @@ describe('a quoted group reply', () => {
     const foreign = t.backend.state.addGroupMessage({ groupId: other.id, sendId: carol, content: '别处' })
     const res = await post('/message/group/send', 'bob', { groupId, type: 0, content: '引用', quoteMessageId: foreign.id })
     expect(res.body.code).toBe(400)
+  })
+})
+
+describe('a quote a reader may not see', () => {
+  it('is left out of that reader\'s copy and refused to such a sender, through the group visibility rule', () => {
+    const state = t.backend.state
+    const group = state.addGroup({ companyCode: 'demo', name: '新人群', ownerId: alice, memberIds: [bob, carol] })
+    const early = state.addGroupMessage({ groupId: group.id, sendId: alice, content: '入群前的消息' })
+    const reply = state.addGroupMessage({ groupId: group.id, sendId: bob, content: '回复', quoteMessageId: early.id })
+    // say carol's history starts after her join
+    const hiddenFromCarol: GroupVisibility = (_s, userId, m) => !(userId === carol && m.id === early.id)
+    expect(groupMessageView(state, reply, bob, hiddenFromCarol)).toMatchObject({ quoteMessage: { id: early.id, content: '入群前的消息' } })
+    const carolCopy = groupMessageView(state, reply, carol, hiddenFromCarol)
+    expect(carolCopy).toMatchObject({ id: reply.id, content: '回复' })
+    expect(carolCopy).not.toHaveProperty('quoteMessage')
+    expect(() => groupQuoteId(state, carol, group.id, early.id, hiddenFromCarol)).toThrow()
+    expect(groupQuoteId(state, bob, group.id, early.id, hiddenFromCarol)).toBe(early.id)
   })
 })

@@ -165,6 +165,33 @@ describe('one-to-one calls', () => {
     await bob.close()
   })
 
+  it('a refused call: the caller reads why after the call screen has gone, and both chats keep the record', async () => {
+    const alice = await signedInPhone('alice')
+    const bob = await signedInPhone('bob')
+    await startCall(alice, 'Bob', '视频通话')
+    await callFrame(alice.page)
+    await expect.poll(() => onCallPage(bob.page), { timeout: 15000 }).toBe(true)
+    const bobCall = await callFrame(bob.page)
+    await expect.poll(() => bobCall.locator('.rtc__tip').textContent(), { timeout: 15000 }).toBe('邀请您视频通话...')
+    await bobCall.locator('[data-action="reject"]').click()
+    await expect.poll(() => onCallPage(alice.page), { timeout: 10000 }).toBe(false)
+    // the text stays on the page underneath for a while
+    await alice.page.locator('.van-toast', { hasText: '对方拒绝了您的通话请求' }).waitFor({ state: 'visible', timeout: 5000 })
+    await alice.page.waitForTimeout(800)
+    expect(await alice.page.locator('.van-toast', { hasText: '对方拒绝了您的通话请求' }).isVisible()).toBe(true)
+    await alice.page.screenshot({ path: artifact('call-refused-toast.png') })
+
+    const record = (page: Page) => page.locator('[data-route="pages/chat/chat-box"]:visible .zf-item__call').last()
+    await expect.poll(() => record(alice.page).textContent(), { timeout: 10000 }).toContain('已拒绝')
+    await alice.page.waitForTimeout(2500)
+    await alice.page.screenshot({ path: artifact('call-record.png') })
+    await expect.poll(() => onCallPage(bob.page), { timeout: 10000 }).toBe(false)
+    await bob.page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: '[视频通话]' }).first().waitFor({ state: 'visible', timeout: 10000 })
+    expect([...alice.problems, ...bob.problems]).toEqual([])
+    await alice.close()
+    await bob.close()
+  })
+
   it('a friend named with quotes and "%" reaches the call screen intact and injects nothing', async () => {
     const { carol } = app.backend.backend.demo
     const name = `Ca'rol "x" 100% ');alert(1);//`

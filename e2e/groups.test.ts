@@ -142,4 +142,29 @@ describe('groups', () => {
       await p.context.close()
     }
   })
+
+  it('an invited member finds the new group in the conversation list with its tip; the information cards line up', async () => {
+    const bob = await phone('bob')
+    const { accessToken } = await app.backend.login('alice')
+    const api = async (path: string, json: unknown) =>
+      (await (await fetch(`${app.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', accessToken }, body: JSON.stringify(json) })).json()) as any
+    const created = (await api('/group/create', { name: '读书会' })).data
+    expect((await api('/group/invite', { groupId: created.id, friendIds: [app.backend.backend.demo.bob] })).code).toBe(200)
+
+    const row = bob.page.locator('[data-route="pages/chat/chat"] .zf-chat-item', { hasText: '读书会' })
+    await row.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await row.textContent()).toContain('Alice 邀请 Bob 加入了群聊')
+    await row.click()
+    await bob.page.locator('[data-route="pages/chat/chat-box"]:visible .zf-item__tip', { hasText: 'Alice 邀请 Bob 加入了群聊' }).waitFor({ timeout: 10000 })
+    await bob.page.screenshot({ path: artifact('group-tip.png') })
+
+    await bob.page.goto(`${app.url}/#/pages/group/group-info?id=${created.id}`)
+    const info = on(bob.page, 'group-info')
+    await info.locator('.zf-group-info__tiles').waitFor({ state: 'visible', timeout: 10000 })
+    const widths = await info.locator('.zf-group-card, .zf-bar-group').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)))
+    expect(new Set(widths).size).toBe(1)
+    await bob.page.screenshot({ path: artifact('group-info-member.png'), fullPage: true })
+    expect(bob.errors).toEqual([])
+    await bob.context.close()
+  })
 })

@@ -93,10 +93,10 @@ describe('message items between two people', () => {
     await expect.poll(() => peer.locator('[data-role="file-card"]').last().textContent()).toContain('季度报告.pdf')
     expect(await peer.locator('[data-role="file-card"]').last().textContent()).toContain('2KB')
     await peer.locator('[data-role="voice"]').last().waitFor()
-    // the upload answer names no size: the picture gets the square of a 375 px window
+    // the upload answers the 2 x 1 picture's size: a wide bubble of a 375 px window
     const img = (await peer.locator('.zf-item__image').last().boundingBox())!
-    expect(Math.round(img.width)).toBe(169)
-    expect(Math.round(img.height)).toBe(169)
+    expect(Math.round(img.width)).toBe(225)
+    expect(Math.round(img.height)).toBe(113)
     await bob.page.screenshot({ path: artifact('message-items-bob.png') })
     await alice.page.screenshot({ path: artifact('message-items-alice.png') })
     expect([...alice.errors, ...bob.errors]).toEqual([])

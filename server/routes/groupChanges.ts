@@ -9,6 +9,7 @@ import { flagOf } from './chatList'
 import type { RouteDeps } from './deps'
 import { capacityOf } from './groupCapacity'
 import { pushGroupDel, pushGroupInfoUpdated, pushGroupNew } from './groupPush'
+import { addGroupTip } from './groupTips'
 import { companyGroup, groupView, memberAccess, rightSwitchesOf, roleIn } from './groups'
 import { vipInfoOf, GROUP_LIMIT_REASON } from './vip'
 import { asRecord, asText } from './values'
@@ -95,6 +96,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     const view = viewFor(group, user.id)
     // the creator's other devices learn of it too
     pushGroupNew(deps, group, user.id, user.id, view)
+    addGroupTip(deps, group, user.id, { kind: 'created' })
     return view
   })
 
@@ -118,6 +120,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     const nick = textField(record, 'remarkNickName', MAX.nickName)
     if (nick !== undefined && nick !== member.remarkNickName) changeMember(group, user.id, { remarkNickName: nick })
     if (changed.length > 0 || nick !== undefined) pushGroupInfoUpdated(deps, group, user.id, [user.id])
+    if (changed.includes('name')) addGroupTip(deps, group, user.id, { kind: 'renamed', name: group.name })
     return viewFor(group, user.id)
   })
 
@@ -132,6 +135,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     const view = viewFor(group, user.id)
     pushGroupNew(deps, group, user.id, user.id, view)
     pushGroupInfoUpdated(deps, group, user.id, [user.id])
+    addGroupTip(deps, group, user.id, { kind: 'joined' })
     return view
   })
 
@@ -154,6 +158,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     for (const id of wanted) join(group, id)
     for (const id of wanted) pushGroupNew(deps, group, user.id, id, viewFor(group, id))
     pushGroupInfoUpdated(deps, group, user.id, wanted)
+    addGroupTip(deps, group, user.id, { kind: 'invited', userIds: wanted })
     return null
   })
 
@@ -163,6 +168,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     dropFromWhitelist(state, group, [user.id])
     pushGroupDel(deps, group, user.id, user.id, 'QUIT')
     pushGroupInfoUpdated(deps, group, user.id)
+    addGroupTip(deps, group, user.id, { kind: 'left' })
     return null
   })
 
@@ -182,6 +188,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     dropFromWhitelist(state, group, targets)
     for (const id of targets) pushGroupDel(deps, group, user.id, id, 'KICKED')
     pushGroupInfoUpdated(deps, group, user.id)
+    addGroupTip(deps, group, user.id, { kind: 'removed', userIds: targets })
     return null
   })
 

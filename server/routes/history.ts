@@ -3,6 +3,7 @@ import type { AuthedContext, Router } from '../http/router'
 import type { BackendState, Group, User } from '../state/store'
 import { maySeeGroupMessage } from '../state/groupHistory'
 import type { RouteDeps } from './deps'
+import { groupMessageView, privateMessageView } from './quotes'
 import { compareDecimal } from './sync'
 import { GROUP_ACCESS_TEXT, CODE_GROUP_ACCESS } from './groups'
 
@@ -68,12 +69,12 @@ export function registerHistoryRoutes(router: Router, deps: RouteDeps): void {
     const between = state.messages.private.filter(
       (m) => (m.sendId === user.id && m.recvId === peer.id) || (m.sendId === peer.id && m.recvId === user.id),
     )
-    return pageBelow(between, maxIdParam(query.maxId), limitParam(query.limit)).map((m) => ({ ...m }))
+    return pageBelow(between, maxIdParam(query.maxId), limitParam(query.limit)).map((m) => privateMessageView(state, m))
   })
 
   get('/message/group/history', ({ user, query }) => {
     const group = memberGroup(state, user, query.groupId)
     const list = state.messages.group.filter((m) => m.groupId === group.id && maySeeGroupMessage(state, group, user.id, m))
-    return pageBelow(list, maxIdParam(query.maxId), limitParam(query.limit)).map((m) => ({ ...m, atUserIds: [...m.atUserIds] }))
+    return pageBelow(list, maxIdParam(query.maxId), limitParam(query.limit)).map((m) => groupMessageView(state, m, user.id))
   })
 }

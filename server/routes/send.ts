@@ -4,6 +4,7 @@ import { ApiError, badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
 import type { BackendState, Group, User } from '../state/store'
 import type { RouteDeps } from './deps'
+import { groupMessageView, groupQuoteId, privateMessageView, privateQuoteId } from './quotes'
 import { asRecord, asText } from './values'
 
 // Sending: POST /message/private/send and /message/group/send. The sender comes from the token,
@@ -135,6 +136,7 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
       const type = clientMessageType(body.type)
       const recvId = asText(body.recvId).trim()
       assertMaySendPrivately(state, ctx.user, recvId)
+      const quoteMessageId = privateQuoteId(state, ctx.user.id, recvId, body.quoteMessageId)
       const message = state.addPrivateMessage({
         sendId: ctx.user.id,
         recvId,
@@ -142,8 +144,9 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
         content: contentOf(body.content, type),
         tmpId: asText(body.tmpId),
         status: MESSAGE_STATUS.DELIVERED,
+        ...(quoteMessageId ? { quoteMessageId } : {}),
       })
-      const view = { ...message }
+      const view = privateMessageView(state, message)
       return {
         view,
         push: () => {
@@ -161,6 +164,7 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
       const type = clientMessageType(body.type)
       const group = assertMaySendToGroup(ctx.user, state.group(asText(body.groupId).trim()))
       const member = group.members.find((m) => m.userId === ctx.user.id)
+      const quoteMessageId = groupQuoteId(state, ctx.user.id, group.id, body.quoteMessageId)
       const message = state.addGroupMessage({
         groupId: group.id,
         sendId: ctx.user.id,
@@ -171,14 +175,16 @@ export function registerSendRoutes(router: Router, deps: RouteDeps): void {
         status: MESSAGE_STATUS.DELIVERED,
         atUserIds: mentionsOf(body.atUserIds, group, ctx.user),
         receipt: body.receipt === true,
+        ...(quoteMessageId ? { quoteMessageId } : {}),
       })
-      const view = { ...message }
+      const view = groupMessageView(state, message, ctx.user.id)
       return {
         view,
         push: () => {
-          const frame = { cmd: WS_CMD_GROUP_MESSAGE, data: view }
-          for (const m of group.members) if (!m.quit && m.userId !== ctx.user.id) deps.sockets?.push(m.userId, frame)
-          deps.sockets?.push(ctx.user.id, frame, otherTerminals(ctx))
+          for (const m of group.members)
+            if (!m.quit && m.userId !== ctx.user.id)
+              deps.sockets?.push(m.userId, { cmd: WS_CMD_GROUP_MESSAGE, data: groupMessageView(state, message, m.userId) })
+          deps.sockets?.push(ctx.user.id, { cmd: WS_CMD_GROUP_MESSAGE, data: view }, otherTerminals(ctx))
         },
       }
     }),

@@ -6,6 +6,7 @@ import { groupChatPrefs } from '../state/chatPrefs'
 import { maySeeGroupMessage } from '../state/groupHistory'
 import type { BackendState, GroupMessage, PrivateMessage, SystemMessage, User } from '../state/store'
 import type { RouteDeps } from './deps'
+import { groupMessageView, privateMessageView } from './quotes'
 
 // The offline sync endpoints: snapshots of the newest messages per conversation (bootstrap), pages
 // after a cursor (delta), the older offline endpoints, and the two event feeds. Everything is read
@@ -101,7 +102,7 @@ function privateBootstrap(state: BackendState, user: User, limit: number) {
       companyName: state.company(friend?.companyCode)?.name ?? '',
       isDnd: friendship?.isDnd ?? false,
       isTop: friendship?.isTop ?? false,
-      messages: list.slice(-limit).map(view),
+      messages: list.slice(-limit).map((m) => privateMessageView(state, m)),
       unreadCount: received.filter((m) => m.status !== READED).length,
       // The server cannot see what the device holds: it vouches for the join only when the
       // snapshot is the whole conversation.
@@ -130,7 +131,7 @@ function groupBootstrap(state: BackendState, user: User, limit: number) {
       headImage: group.headImage,
       // the member's own switches, as the group list reports them
       ...groupChatPrefs(state, group.id, user.id),
-      messages: list.slice(-limit).map(view),
+      messages: list.slice(-limit).map((m) => groupMessageView(state, m, user.id)),
       unreadCount: unread.length,
       messagesHydrated: list.length <= limit,
       readedMaxId: mark ?? -1,
@@ -188,7 +189,7 @@ export function registerSyncRoutes(router: Router, deps: RouteDeps): void {
     const cursor = cursorParam(query.cursor, 'cursor')
     const page = after(privateOf(state, user.id), cursor, (m) => m.id, limitParam(query.limit, SYNC_PAGE_CAP, SYNC_PAGE_CAP))
     const last = page.items[page.items.length - 1]
-    return { items: page.items.map(view), nextCursor: last ? last.id : cursor, hasMore: page.hasMore }
+    return { items: page.items.map((m) => privateMessageView(state, m)), nextCursor: last ? last.id : cursor, hasMore: page.hasMore }
   })
   get('/message/system/delta', ({ user, query }) => {
     const cursor = cursorParam(query.cursor, 'cursor')
@@ -203,10 +204,14 @@ export function registerSyncRoutes(router: Router, deps: RouteDeps): void {
     return (oldestFirst ? rest.slice(0, limit) : rest.slice(-limit).reverse()).map((m) => view(m as object))
   }
   get('/message/private/loadOfflineMessage', ({ user, query }) =>
-    legacy(privateOf(state, user.id), cursorParam(query.minId, 'minId'), (m) => m.id, query.oldestFirst === 'true'),
+    legacy(privateOf(state, user.id), cursorParam(query.minId, 'minId'), (m) => m.id, query.oldestFirst === 'true').map((m) =>
+      privateMessageView(state, m as PrivateMessage),
+    ),
   )
   get('/message/group/loadOfflineMessage', ({ user, query }) =>
-    legacy(groupOf(state, user.id), cursorParam(query.minId, 'minId'), (m) => m.id, query.oldestFirst === 'true'),
+    legacy(groupOf(state, user.id), cursorParam(query.minId, 'minId'), (m) => m.id, query.oldestFirst === 'true').map((m) =>
+      groupMessageView(state, m as GroupMessage, user.id),
+    ),
   )
   get('/message/system/loadOfflineMessage', ({ user, query }) =>
     legacy(

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
 import { call } from '../test-helpers'
 import { DEFAULT_UPLOAD_SETTINGS } from '../uploads/uploadStore'
+import sharp from 'sharp'
 
 const ORIGIN = 'http://localhost:5173'
 
@@ -103,6 +104,53 @@ describe('upload endpoints', () => {
       const res = await upload('/file/upload', form({}, { data: bytes(3 * 1024 * 1024), name: 'big.bin' }))
       expect(res.status).toBe(413)
       expect(res.body).toMatchObject({ code: 413 })
+    })
+  })
+
+  describe('pictures', () => {
+    const picture = (width: number, height: number, orientation?: number) => {
+      const img = sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+      return (orientation ? img.jpeg().withMetadata({ orientation }) : img.png()).toBuffer().then((b) => new Uint8Array(b))
+    }
+    const served = async (url: string) => {
+      const back = await readBack(url)
+      const meta = await sharp(back.data).metadata()
+      return { type: back.headers.get('content-type'), width: meta.width, height: meta.height, bytes: back.data.length }
+    }
+
+    it.each([
+      ['a landscape photo', 1200, 800, '50', { width: 1200, height: 800 }, { width: 600, height: 400 }],
+      ['a portrait photo, avatar-sized thumbnail', 400, 1200, '20', { width: 400, height: 1200 }, { width: 80, height: 240 }],
+      ['a wide photo, capped long side', 4000, 1000, '50', { width: 4000, height: 1000 }, { width: 720, height: 180 }],
+      ['no thumbSize: the default share', 1000, 1000, '', { width: 1000, height: 1000 }, { width: 500, height: 500 }],
+      ['a tiny picture is not enlarged', 2, 1, '50', { width: 2, height: 1 }, { width: 1, height: 1 }],
+    ])('answers %s with its size and a smaller thumbnail of its own', async (_name, w, h, thumbSize, size, thumb) => {
+      const data = await picture(w, h)
+      const res = await upload(`/image/upload?isPermanent=false&thumbSize=${thumbSize}`, form({}, { data, name: 'shot.png', type: 'image/png' }))
+      expect(res.body.data).toMatchObject(size)
+      expect(res.body.data.thumbUrl).not.toBe(res.body.data.originUrl)
+      expect(await served(res.body.data.thumbUrl)).toMatchObject({ type: 'image/webp', ...thumb })
+      expect((await served(res.body.data.originUrl)).bytes).toBe(data.length)
+    })
+
+    it('measures a camera photo as it stands, after its orientation', async () => {
+      const res = await upload('/image/upload?thumbSize=50', form({}, { data: await picture(800, 400, 6), name: 'cam.jpg', type: 'image/jpeg' }))
+      expect(res.body.data).toMatchObject({ width: 400, height: 800 })
+      expect(await served(res.body.data.thumbUrl)).toMatchObject({ width: 200, height: 400 })
+    })
+
+    it('gives a direct image upload its size and thumbnail too', async () => {
+      const data = await picture(300, 150)
+      const policy = (await api('/file/upload/policy', { fileType: 1, fileName: 'd.png', fileSize: data.length, contentType: 'image/png' })).body.data
+      await send(policy.uploadUrl, { method: 'POST', headers: { Origin: ORIGIN }, body: form(policy.formData, { data, name: 'd.png', type: 'image/png' }) })
+      const done = await api('/file/upload/complete', { fileType: 1, fileName: 'd.png', objectName: policy.objectName, fileUrl: policy.fileUrl, fileSize: data.length, expiresAt: policy.expiresAt, uploadToken: policy.uploadToken, thumbSize: 50 })
+      expect(done.body.data).toMatchObject({ originUrl: policy.fileUrl, width: 300, height: 150 })
+      expect(await served(done.body.data.thumbUrl)).toMatchObject({ type: 'image/webp', width: 150, height: 75 })
+    })
+
+    it('answers a video with a cover picture', async () => {
+      const res = await upload('/video/upload', form({ fileName: 'clip.mp4', contentType: 'video/mp4' }, { data: bytes(4096), name: 'blob' }))
+      expect(await served(res.body.data.coverUrl)).toMatchObject({ type: 'image/jpeg', width: res.body.data.width, height: res.body.data.height })
     })
   })
 

@@ -3,6 +3,7 @@ import { RawReply } from '../http/rawReply'
 import type { AuthedContext, RequestContext, Router } from '../http/router'
 import { displayName } from '../uploads/fileNames'
 import { flatBody } from '../http/bodyShape'
+import { makeThumbnail, makeVideoCover, measurePicture, thumbSizeOf, VIDEO_COVER_SIZE } from '../uploads/pictures'
 import { FormError, parseMultipartForm, type FormFile } from '../uploads/multipartForm'
 import type { MultipartUpload } from '../uploads/objectStore'
 import { fileReply } from '../uploads/serveFile'
@@ -55,16 +56,40 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     return fileUrl(ctx, file.id, file.name)
   })
 
+  /** The picture's size and a thumbnail beside it; without a decodable picture the original stands in. */
+  const pictureOf = async (ctx: RequestContext, file: StoredFile, bytes: Buffer, thumbSize: unknown) => {
+    const url = fileUrl(ctx, file.id, file.name)
+    const size = await measurePicture(bytes)
+    const thumb = size ? await makeThumbnail(bytes, thumbSizeOf(thumbSize)) : null
+    if (!size) return { originUrl: url, thumbUrl: url }
+    if (!thumb) return { originUrl: url, thumbUrl: url, ...size }
+    const stored = await uploads.saveFile(thumb, {
+      name: `${file.name.replace(/\.[^.]*$/, '')}-thumb.webp`,
+      contentType: 'image/webp',
+      kind: 'image',
+      ownerId: file.ownerId,
+      isPermanent: file.isPermanent,
+    })
+    return { originUrl: url, thumbUrl: fileUrl(ctx, stored.id, stored.name), ...size }
+  }
+
   router.raw('POST', '/image/upload', formLimit, deps.auth, async (ctx) => {
     const file = await receive(ctx, 'image')
-    const url = fileUrl(ctx, file.id, file.name)
-    // No resizing here: the thumbnail is the picture itself.
-    return { originUrl: url, thumbUrl: url }
+    return pictureOf(ctx, file, await uploads.read(file), ctx.query.thumbSize)
   })
 
+  let videoCover: Promise<Buffer> | null = null
   router.raw('POST', '/video/upload', formLimit, deps.auth, async (ctx) => {
     const file = await receive(ctx, 'video', 'fileName', 'contentType')
-    return { videoUrl: fileUrl(ctx, file.id, file.name) }
+    videoCover ??= makeVideoCover()
+    const cover = await uploads.saveFile(await videoCover, {
+      name: 'cover.jpg',
+      contentType: 'image/jpeg',
+      kind: 'image',
+      ownerId: file.ownerId,
+      isPermanent: file.isPermanent,
+    })
+    return { videoUrl: fileUrl(ctx, file.id, file.name), coverUrl: fileUrl(ctx, cover.id, cover.name), ...VIDEO_COVER_SIZE }
   })
 
   // --- direct post -----------------------------------------------------------------------------
@@ -124,7 +149,7 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     return new RawReply(204, { ETag: etag })
   })
 
-  router.post('/file/upload/complete', deps.auth, (ctx) => {
+  router.post('/file/upload/complete', deps.auth, async (ctx) => {
     const body = asRecord(ctx.body)
     const fileType = readFileType(body.fileType)
     const expiresAt = Number(body.expiresAt)
@@ -132,7 +157,9 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     if (!uploads.signer.verify(body.uploadToken, 'direct', objectName, ctx.user.id, String(expiresAt))) throw badRequest('上传凭证无效')
     if (!(expiresAt >= now())) throw badRequest('上传凭证已过期')
     const file = uploads.objects.completeObject(objectName, ctx.user.id, Number(body.fileSize) || 0)
-    return fileRecord(ctx, file, fileType === FILE_TYPE_IMAGE)
+    const record = fileRecord(ctx, file)
+    if (fileType !== FILE_TYPE_IMAGE) return record
+    return { ...record, ...(await pictureOf(ctx, file, await uploads.read(file), body.thumbSize)) }
   })
 
   // --- multipart -------------------------------------------------------------------------------
@@ -223,7 +250,7 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
     if (!upload) throw badRequest('分片上传不存在或凭证无效')
     if (Number(body.fileSize) > 0 && Number(body.fileSize) !== upload.size) throw badRequest('文件大小与声明不一致')
     const file = await uploads.objects.completeUpload(upload, body.parts)
-    return fileRecord(ctx, file, false)
+    return fileRecord(ctx, file)
   })
 
   router.post('/file/upload/multipart/abort', deps.auth, async (ctx) => {
@@ -242,13 +269,12 @@ export function registerUploadRoutes(router: Router, deps: RouteDeps & { uploads
   router.get('/upload/files/:id', serve)
   router.get('/upload/files/:id/:name', serve)
 
-  /** What a completed server-directed upload answers: the file's address, for images as picture too. */
-  const fileRecord = (ctx: RequestContext, file: StoredFile, image: boolean) => {
+  /** What a completed server-directed upload answers: the file's address. */
+  const fileRecord = (ctx: RequestContext, file: StoredFile) => {
     const url = fileUrl(ctx, file.id, file.name)
     return {
       fileUrl: url,
       url,
-      ...(image ? { originUrl: url, thumbUrl: url } : {}),
       fileName: file.name,
       fileSize: file.size,
       contentType: file.contentType,

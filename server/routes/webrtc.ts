@@ -25,6 +25,8 @@ export interface PrivateCall {
   startedAt: number
   /** The callee has accepted. */
   accepted: boolean
+  /** When the callee accepted: the call's talk time starts here. */
+  acceptedAt?: number
   /** The last request of each party (by user id); a party without one counts from `startedAt`. */
   seen: Map<string, number>
 }

@@ -77,8 +77,9 @@ describe('one-to-one call signalling', () => {
     expect((await as('bob', `/webrtc/private/handup?uid=${alice}&chatId=${chatId}`)).code).toBe(200)
     expect(await signalOf(aliceHere)).toMatchObject({ type: 106, sendId: bob })
     expect((await as('alice', `/webrtc/private/heartbeat?uid=${bob}&chatId=${chatId}`)).code).toBe(400)
-    // the requesting session got no copy of its own signals
-    expect(hereSaw.filter((f) => f.cmd === 3).map((f) => f.data.selfSend)).toEqual([false, false, false, false])
+    // the requesting session got no copy of its own signals (the call record is a message, not a signal)
+    const signals = hereSaw.filter((f) => f.cmd === 3 && Number((f.data as { type?: number }).type) >= 100)
+    expect(signals.map((f) => f.data.selfSend)).toEqual([false, false, false, false])
   })
 
   it('keeps one call per user at a time', async () => {

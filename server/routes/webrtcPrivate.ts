@@ -6,6 +6,7 @@ import { rtcControlsOf } from '../control/rtc'
 import { blacklistOf } from '../state/blacklist'
 import type { RouteDeps } from './deps'
 import { NO_SUCH_USER } from './chatList'
+import { outcomeOf, storeCallRecord } from './callRecords'
 import { asRecord, asText } from './values'
 import { credentialFor, idleCall, pairKey, rtcCallsOf, STALE_CALL_MS, type PrivateCall } from './webrtc'
 
@@ -47,6 +48,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     if (silent.length === 0) return false
     tables().private.delete(key)
     for (const id of silent) relay(call, id, MESSAGE_TYPE.RTC_FAILED, LOST_PEER, undefined, false)
+    storeCallRecord(deps, call, outcomeOf(call, 'silence'))
     return true
   }
 
@@ -118,18 +120,25 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
   })
 
   /** An end request: the call goes, the signal tells the others. A stale or foreign one does nothing. */
-  const ending = (path: string, side: 'callerId' | 'calleeId' | undefined, type: number, content: (ctx: AuthedContext) => string = () => '') =>
+  const ending = (
+    path: string,
+    how: 'cancel' | 'reject' | 'handup' | 'failed',
+    side: 'callerId' | 'calleeId' | undefined,
+    type: number,
+    content: (ctx: AuthedContext) => string = () => '',
+  ) =>
     router.post(path, deps.auth, (ctx) => {
       const call = callOf(ctx, side)
       if (!call) return null
       tables().private.delete(pairKey(call.callerId, call.calleeId))
       relay(call, ctx.user.id, type, content(ctx), ctx.claims.sid)
+      storeCallRecord(deps, call, outcomeOf(call, how, ctx.user.id))
       return null
     })
-  ending('/webrtc/private/cancel', 'callerId', MESSAGE_TYPE.RTC_CANCEL)
-  ending('/webrtc/private/reject', 'calleeId', MESSAGE_TYPE.RTC_REJECT)
-  ending('/webrtc/private/handup', undefined, MESSAGE_TYPE.RTC_HANDUP)
-  ending('/webrtc/private/failed', undefined, MESSAGE_TYPE.RTC_FAILED, (ctx) => asText(ctx.query.reason).slice(0, 200))
+  ending('/webrtc/private/cancel', 'cancel', 'callerId', MESSAGE_TYPE.RTC_CANCEL)
+  ending('/webrtc/private/reject', 'reject', 'calleeId', MESSAGE_TYPE.RTC_REJECT)
+  ending('/webrtc/private/handup', 'handup', undefined, MESSAGE_TYPE.RTC_HANDUP)
+  ending('/webrtc/private/failed', 'failed', undefined, MESSAGE_TYPE.RTC_FAILED, (ctx) => asText(ctx.query.reason).slice(0, 200))
 
   router.post('/webrtc/private/accept', deps.auth, (ctx) => {
     const call = callOf(ctx, 'calleeId')
@@ -137,6 +146,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     // a repeated accept (the web app retries once) is answered alike and relayed once
     if (!call.accepted) {
       call.accepted = true
+      call.acceptedAt = deps.now()
       relay(call, ctx.user.id, MESSAGE_TYPE.RTC_ACCEPT, '', ctx.claims.sid)
     }
     return null

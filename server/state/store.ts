@@ -103,6 +103,8 @@ export interface PrivateMessage {
   sendTime: number
   /** On a recall record: the message is gone for both sides, not turned into a tip. */
   deleteForAll?: boolean
+  /** The message this one replies to; its copy is built when the message is sent out. */
+  quoteMessageId?: string
 }
 
 export interface GroupMessage {
@@ -120,6 +122,8 @@ export interface GroupMessage {
   readedCount: number
   /** On a recall record: the owner or a manager recalled another member's message. */
   adminRecall?: boolean
+  /** The message this one replies to; its copy is built when the message is sent out. */
+  quoteMessageId?: string
 }
 
 export interface SystemMessage {

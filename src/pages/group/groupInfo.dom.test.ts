@@ -64,4 +64,40 @@ describe('the group information page', () => {
     mp.clock.advance(1500)
     expect(mp.pages.navigations).toEqual([expect.objectContaining({ method: 'redirectTo', url: '/pages/group/group' })])
   })
+
+  it.each([
+    ['a member', '7', ['name', 'owner', 'nick']],
+    ['the owner', '1', ['name', 'owner', 'nick']],
+  ])('as %s, every row with an arrow acts and every row without one shows a value only', async (_n, me, arrowed) => {
+    useUserStore().userInfo = { id: me, nickName: 'me' } as never
+    page = mountPage(GroupInfoPage, { id: '5' })
+    await flushPromises()
+    const rows = page.wrapper.findAll('.zf-arrow-bar')
+    expect(arrowed.every((r) => page!.wrapper.find(`[data-row="${r}"] .zf-arrow-bar__arrow`).exists())).toBe(true)
+    const dialogs = () => document.body.querySelectorAll('.zf-modal, .zf-chat-selector').length
+    for (const row of rows) {
+      const before = mp.pages.navigations.length + mp.ui.toasts.length + dialogs()
+      await row.trigger('click')
+      await flushPromises()
+      // the page's navigation lock opens again after a moment
+      mp.clock.advance(2000)
+      await flushPromises()
+      const after = mp.pages.navigations.length + mp.ui.toasts.length + dialogs()
+      const title = row.find('.zf-arrow-bar__title').text()
+      expect({ title, acted: after > before }).toEqual({ title, acted: row.find('.zf-arrow-bar__arrow').exists() })
+    }
+    expect(mp.pages.navigations.map((n) => n.url)).toEqual(
+      expect.arrayContaining([expect.stringContaining('/pages/group/group-edit?id=5'), expect.stringContaining('id=1')]),
+    )
+  })
+
+  it('a visitor sees the name and the owner as values, without arrows', async () => {
+    useGroupStore().findGroup(5)!.members = [{ userId: 1, showNickName: 'Owner' }]
+    useGroupStore().findGroup(5)!.quit = true
+    page = mountPage(GroupInfoPage, { id: '5' })
+    await flushPromises()
+    expect(page.wrapper.find('[data-row="name"] .zf-arrow-bar__arrow').exists()).toBe(false)
+    await page.wrapper.find('[data-row="name"]').trigger('click')
+    expect(mp.pages.navigations).toEqual([])
+  })
 })

@@ -30,6 +30,13 @@ import type { PrivateMessageDeletedPayload } from '@/app/events'
 // The page's operations, each taking the page as its first argument. The page binds them as its
 // methods, so the page and its modules call them by their names.
 
+/** A quoted copy carries no `selfSend`: its sender id says whose it is. */
+function isOwn(h: ChatBoxHost, m: ChatMessage): boolean {
+  if (typeof m.selfSend === 'boolean') return m.selfSend
+  const me = toText(h.mine.id)
+  return me !== '' && toText(m.sendId) === me
+}
+
 export interface BoxMethods {
   resolveChatFromOptions(query: Record<string, unknown>): Resolved
   tryInitChat(query: Record<string, unknown> | null, attempt?: number): void
@@ -142,7 +149,7 @@ export const boxMethods: { [K in keyof BoxMethods]: (h: ChatBoxHost, ...args: Pa
   showName: (h: ChatBoxHost, m: ChatMessage | null | undefined): string => {
     if (!m) return ''
     if (h.isGroup) return toText(h.groupMemberMap.get(toText(m.sendId))?.showNickName) || toText(m.sendNickName)
-    return m.selfSend ? toText(h.mine.nickName) : toText(h.chat.showName)
+    return isOwn(h, m) ? toText(h.mine.nickName) : toText(h.chat.showName)
   },
   headImage: (h: ChatBoxHost, m: ChatMessage | null | undefined): string => {
     if (!m) return ''

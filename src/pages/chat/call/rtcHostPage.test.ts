@@ -179,6 +179,24 @@ describe('the back key and closing', () => {
     expect(h.host.onBackPress()).toBe(false)
   })
 
+  it.each([
+    ['WV_CLOSE with the text', [{ key: 'WV_CLOSING', callId: '1', reason: '对方拒绝了您的通话请求' }, { key: 'WV_CLOSE', callId: '1', reason: '对方拒绝了您的通话请求' }], 0, ['对方拒绝了您的通话请求']],
+    ['WV_CLOSE without one, after WV_CLOSING with it', [{ key: 'WV_CLOSING', callId: '1', reason: '对方已挂断,通话结束' }, { key: 'WV_CLOSE', callId: '1' }], 0, ['对方已挂断,通话结束']],
+    ['only WV_CLOSING, then the fallback', [{ key: 'WV_CLOSING', callId: '1', reason: '对方取消了呼叫' }], 2800, ['对方取消了呼叫']],
+    ['no text at all', [{ key: 'WV_CLOSE', callId: '1', reason: '' }], 0, []],
+  ])('the call\'s closing text outlives the call screen as a toast: %s', async (_n, records, wait, toasts) => {
+    const h = hostPage({ ice: async () => ({}) })
+    p.pages.stack.push({ route: 'pages/chat/chat', options: {}, $vm: null }, { route: 'pages/chat/chat-private-video', options: {}, $vm: null })
+    load(h)
+    h.ready()
+    for (const r of records) h.view().post(r)
+    await p.clock.advanceAsync(wait)
+    // a late repeat does not show a second text
+    h.view().post({ key: 'WV_CLOSE', callId: '1', reason: '另一条' })
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    if (toasts.length) expect(p.ui.toasts[0]).toMatchObject({ duration: 2500 })
+  })
+
   it('a stuck back navigation force-closes after 1500 ms', async () => {
     const h = hostPage({ ice: async () => ({}) })
     load(h)

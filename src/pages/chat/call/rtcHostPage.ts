@@ -4,6 +4,7 @@ import { WS_RTC_GROUP, WS_RTC_PRIVATE } from '@/session/realtime/events'
 import { logger } from '@/common/logger'
 import { isPlainRecord } from '@/common/safeStorage'
 import { toText } from '@/common/parse'
+import { toast } from '@/app/ui'
 import {
   NAV_BACK,
   RTC_INIT,
@@ -27,6 +28,8 @@ import {
 // traps the user. The private and the group page differ only in the points of `HostKind`.
 
 export const CLOSE_FALLBACK_MS = 2800
+/** How long the text of a call's end stays readable after the call screen has gone. */
+export const CLOSING_TEXT_MS = 2500
 export const NAVIGATE_BACK_FALLBACK_MS = 1500
 export const INVALID_BACK_MS = 800
 export const ICE_ATTEMPT_TIMEOUT_MS = 4000
@@ -112,6 +115,9 @@ export class RtcHostPage {
   pageActive = false
   rtcConfig: Record<string, unknown> = {}
   minimized = false
+  /** Why the call ended, as the web app said while closing; shown once the page has gone. */
+  private closingText = ''
+  private closingTextShown = false
   private configSettled = false
   private closeFallbackTimer: TimerId | null = null
   private navigateBackTimer: TimerId | null = null
@@ -317,9 +323,11 @@ export class RtcHostPage {
         logger.info(`${this.logTag} DIAGNOSTIC]`, isPlainRecord(record.data) ? record.data : {})
         return
       case WV_CLOSING:
+        this.closingText = toText(record.reason).trim() || this.closingText
         this.scheduleCloseFallback()
         return
       case WV_CLOSE:
+        this.closingText = toText(record.reason).trim() || this.closingText
         this.closeRtcPage()
         return
       case WV_TOKEN_REFRESH:
@@ -394,8 +402,19 @@ export class RtcHostPage {
     this.closeFallbackTimer = null
   }
 
+  /**
+   * The call screen goes the moment the web app closes, too soon to read why; the text stays as a
+   * toast over the page underneath.
+   */
+  private showClosingText(): void {
+    if (this.closingTextShown || !this.closingText) return
+    this.closingTextShown = true
+    toast(this.closingText, CLOSING_TEXT_MS)
+  }
+
   closeRtcPage(): void {
     if (this.isNavigatingBack) return
+    this.showClosingText()
     this.isNavigatingBack = true
     this.allowNavigateBack = true
     this.clearCloseFallback()
@@ -410,6 +429,7 @@ export class RtcHostPage {
     platform.clock.clearTimeout(this.navigateBackTimer)
     this.navigateBackTimer = null
     logger.warn(`${this.logTag} FORCE CLOSE]`, { reason })
+    this.showClosingText()
     platform.pages.switchTab({ url: '/pages/chat/chat' }).catch(() => undefined)
   }
 

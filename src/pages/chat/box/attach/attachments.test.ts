@@ -104,6 +104,21 @@ describe('attachment outcomes', () => {
     expect(content(only(late.messages))).toEqual({ originUrl: 'https://h/a.png', thumbUrl: 'https://h/a.png' })
   })
 
+  it.each([
+    ['an answer without a size keeps the measured one', { originUrl: 'https://h/a.png' }, { width: 1200, height: 800 }],
+    ['an answer with half a size keeps the measured one', { originUrl: 'https://h/a.png', width: 0, height: 5 }, { width: 1200, height: 800 }],
+    ['the answer\'s own size wins', { originUrl: 'https://h/a.png', width: 600, height: 400 }, { width: 600, height: 400 }],
+  ])('%s', async (_n, data, size) => {
+    const { p, messages } = setup({ size: () => Promise.resolve({ width: 1200, height: 800 }) })
+    const file: PickedFile = { path: 'blob:local/1' }
+    p.onUploadImageBefore(file)
+    await Promise.resolve()
+    await Promise.resolve()
+    await p.onUploadImageSuccess(file, { data })
+    expect(only(messages).status).toBe(S.DELIVERED)
+    expect(content(only(messages))).toMatchObject(size)
+  })
+
   it('a generated text file carries the mentions, receipt and quote of its text', () => {
     const { p, messages } = setup()
     p.onUploadFileBefore({ path: 'blob:x', name: 'a.txt', size: 1, outgoingMeta: { atUserIds: ['3'], receipt: true, quoteMessageId: '77' }, preserveComposerUntilUploaded: true })

@@ -63,6 +63,17 @@ function pathOf(file: PickedFile, kind: Kind): string {
   return toText(order.find((p) => toText(p).trim() !== '') ?? '')
 }
 
+const isSize = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0
+
+/** An answer without the picture's size keeps the one measured while it uploaded, so the bubble keeps its shape. */
+function keepMeasuredSize(record: Record<string, unknown>, shown: ChatMessage): void {
+  if (isSize(record.width) && isSize(record.height)) return
+  const measured = parseJsonSafe(shown.content, {}) as Record<string, unknown>
+  if (!isRecord(measured) || !isSize(measured.width) || !isSize(measured.height)) return
+  record.width = measured.width
+  record.height = measured.height
+}
+
 /** The file's address out of an upload answer: a record's `originUrl`, `fileUrl` or `url`, or the text itself. */
 export function resolveUploadedFileUrl(answer: unknown): string {
   const data = isRecord(answer) ? answer.data : undefined
@@ -163,6 +174,7 @@ export class AttachmentPipeline {
         url = toText(record.originUrl || record.thumbUrl).trim()
         if (!toText(record.originUrl)) record.originUrl = url
         if (!toText(record.thumbUrl)) record.thumbUrl = url
+        keepMeasuredSize(record, file.msgInfo)
       } else {
         url = toText(record.videoUrl).trim()
         record.videoUrl = url

@@ -67,7 +67,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/mine/mine-teenager', '青少年模式'],
   ['pages/common/reset-pwd', '重置密码', () => import('./common/reset-pwd.vue')],
   ['pages/common/startup-gate', '启动', () => import('./common/startup-gate.vue')],
-  ['pages/mine/mine-realname', '实名认证'],
+  ['pages/mine/mine-realname', '实名认证', () => import('./mine/mine-realname.vue')],
 ]
 
 const isTab = (route: string) => TAB_BAR.list.some((t) => t.pagePath === route)

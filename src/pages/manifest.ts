@@ -52,7 +52,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/mine/mine-password', '修改密码'],
   ['pages/mine/mine-username', '修改用户名'],
   ['pages/mine/mine-setting', '设置'],
-  ['pages/mine/mine-keepalive', '后台保活'],
+  ['pages/mine/mine-keepalive', '后台保活检测', () => import('./mine/mine-keepalive.vue')],
   ['pages/common/external-link', '链接', () => import('./common/external-link.vue')],
   ['pages/mine/mine-email', '绑定邮箱'],
   ['pages/mine/mine-phone', '绑定手机'],

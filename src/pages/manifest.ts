@@ -61,7 +61,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/complaint/complaint-history', '我的投诉'],
   ['pages/complaint/complaint-info', '投诉详情'],
   ['pages/complaint/complaint-feedback', '投诉建议', () => import('./complaint/complaint-feedback.vue')],
-  ['pages/mine/mine-about-us', '关于我们'],
+  ['pages/mine/mine-about-us', '关于我们', () => import('./mine/mine-about-us.vue')],
   ['pages/mine/mine-account', '账号与安全'],
   ['pages/mine/mine-authenticator', '身份验证器'],
   ['pages/mine/mine-teenager', '青少年模式'],

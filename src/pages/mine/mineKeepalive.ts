@@ -1,4 +1,4 @@
-import { getAppRoot } from '@/common/appLinks'
+import { getAppRoot, type AppRootLink } from '@/common/appLinks'
 import { logger } from '@/common/logger'
 import { $notificationSettings, $permission } from '@/common/permission'
 import { platform, type TimerId } from '@/platform'
@@ -37,12 +37,7 @@ export const KEEPALIVE_TEXT = Object.freeze({
 
 export const countdownText = (remaining: number) => `再点击${remaining}次显示高级诊断`
 
-export interface KeepAliveRoot {
-  getKeepLiveDebugStatus?: () => unknown
-  initKeepLive?: () => unknown
-  openKeepLiveNotificationSetting?: () => unknown
-  requestKeepLiveIgnoreBatteryOptimizations?: () => unknown
-}
+export type KeepAliveRoot = Pick<AppRootLink, 'getKeepLiveDebugStatus' | 'initKeepLive' | 'openKeepLiveNotificationSetting' | 'requestKeepLiveIgnoreBatteryOptimizations'>
 
 export interface KeepalivePage {
   status: KeepAliveStatusView
@@ -70,7 +65,7 @@ export function createKeepaliveData(): KeepalivePage {
   }
 }
 
-const root = (): KeepAliveRoot => (getAppRoot() ?? {}) as KeepAliveRoot
+const root = (): KeepAliveRoot => getAppRoot() ?? {}
 
 export function unlockKey(): string {
   const id = useUserStore().userInfo?.id

@@ -1,3 +1,5 @@
+import type { KeepAliveStatus } from '@/session/keepalive/keepAlive'
+
 // What the keep-alive diagnostics page draws from a status record: the display forms, the
 // anomaly list, the rows, the brand guidance and the copied text. Plain functions of the record,
 // so every draw shows the newest status.
@@ -26,23 +28,10 @@ export interface EndpointDebugView {
   [extra: string]: unknown
 }
 
-export interface KeepAliveStatusView {
-  enabled: boolean
-  level: number
-  platform: string
-  pluginReady: boolean
-  hasInstance: boolean
-  running: boolean
-  notificationEnabled: boolean | null
-  ignoringBatteryOptimizations: boolean | null
-  retryPending: boolean
-  lastInitAt: string
-  lastRetryAt: string
-  lastNotificationClickAt: string
-  pushModule: boolean
+/** The App root's status as the page holds it: the socket and endpoint records may be absent. */
+export type KeepAliveStatusView = Omit<KeepAliveStatus, 'wsStats' | 'endpointDebug'> & {
   wsStats: WsStatsView | null
   endpointDebug: EndpointDebugView | null
-  logs: string[]
 }
 
 export function defaultStatus(): KeepAliveStatusView {

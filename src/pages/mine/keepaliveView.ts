@@ -97,7 +97,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 export function anomalies(s: KeepAliveStatusView): string[] {
   const lines: string[] = []
   if (s.enabled === false) lines.push('保活开关当前未启用。')
-  if (s.platform && s.platform !== 'Android') lines.push('当前不是 Android 环境，插件能力可能不完整。')
+  // the runtime names the OS in lower case ("android"), a native one as "Android"
+  if (s.platform && s.platform.toLowerCase() !== 'android') lines.push('当前不是 Android 环境，插件能力可能不完整。')
   if (s.enabled === true && s.pluginReady === false) lines.push('插件未装载，请确认自定义基座或安装包已包含 android-keeplive。')
   if (s.pluginReady === true && s.running === false) lines.push('插件已装载但未运行，请尝试重新初始化或检查通知权限。')
   if (s.notificationEnabled === false) lines.push('通知权限未开启，前台常驻通知无法正常显示。')

@@ -124,6 +124,7 @@ describe('anomalies', () => {
     ['the default record', {}, ['保活开关当前未启用。']],
     ['enabled without a plugin on Android', { enabled: true, platform: 'Android' }, ['插件未装载，请确认自定义基座或安装包已包含 android-keeplive。']],
     ['iOS', { enabled: true, platform: 'iOS', pluginReady: true, running: true }, ['当前不是 Android 环境，插件能力可能不完整。']],
+    ['Android named in lower case', { enabled: true, platform: 'android', pluginReady: true, running: true }, []],
     ['a plugin that is not running', { enabled: true, platform: 'Android', pluginReady: true }, ['插件已装载但未运行，请尝试重新初始化或检查通知权限。']],
     [
       'notifications and battery refused, and a socket error',

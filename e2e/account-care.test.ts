@@ -124,6 +124,16 @@ describe('account care', () => {
     // a browser build has nothing to install
     await page.locator('.van-toast', { hasText: '网页版无需手动检查更新' }).waitFor({ timeout: 5000 })
     await page.screenshot({ path: artifact('about.png') })
+    // the agreement opens in the sandboxed link page, with the way out to the browser
+    await about.locator('.zf-arrow-bar', { hasText: '用户协议' }).tap()
+    const link = on(page, 'pages/common/external-link')
+    await link.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await link.locator('iframe').getAttribute('src')).toBe(`${app.url}/policy/protocol.html`)
+    expect(await link.locator('iframe').getAttribute('referrerpolicy')).toBe('no-referrer')
+    await link.locator('button[aria-label="在浏览器中打开"]').waitFor()
+    await page.screenshot({ path: artifact('external-link.png') })
+    await link.locator('button[aria-label="返回"]').tap()
+    await about.waitFor({ state: 'visible' })
     await about.locator('.zf-arrow-bar', { hasText: '投诉建议' }).tap()
     await on(page, 'pages/complaint/complaint-feedback').waitFor({ state: 'visible' })
     expect(errors).toEqual([])

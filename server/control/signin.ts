@@ -39,6 +39,11 @@ export interface Complaint {
   content: string
   images: string[]
   createdAt: number
+  /** 0 pending, 1 handled, 2 dismissed. */
+  status: number
+  /** The service's answer once handled. */
+  result: string
+  handledAt: number | null
 }
 
 /** The records the sign-in routes keep per backend state. */
@@ -74,8 +79,8 @@ export class SigninRecords {
     return record
   }
 
-  addComplaint(input: Omit<Complaint, 'id' | 'createdAt'>): Complaint {
-    const complaint: Complaint = { ...input, id: String(this.nextComplaintId++), createdAt: this.now() }
+  addComplaint(input: Omit<Complaint, 'id' | 'createdAt' | 'status' | 'result' | 'handledAt'>): Complaint {
+    const complaint: Complaint = { ...input, id: String(this.nextComplaintId++), createdAt: this.now(), status: 0, result: '', handledAt: null }
     this.complaints.push(complaint)
     return complaint
   }

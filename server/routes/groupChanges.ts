@@ -13,6 +13,7 @@ import { addGroupTip } from './groupTips'
 import { companyGroup, groupView, memberAccess, rightSwitchesOf, roleIn } from './groups'
 import { vipInfoOf, GROUP_LIMIT_REASON } from './vip'
 import { asRecord, asText } from './values'
+import { AUDIT_USER_TYPE, AUTH_STATUS } from './realname'
 
 // What members change in a group: create, edit, join, invite, quit, dissolve, remove, mute and
 // managers. The acting user is the token's; each change is checked against the rights table the
@@ -80,6 +81,7 @@ export function registerGroupChangeRoutes(router: Router, deps: RouteDeps): void
     const name = textField(record, 'name', MAX.name) ?? ''
     if (!name) throw badRequest(GROUP_CHANGE_TEXT.NAME_REQUIRED)
     if (vipInfoOf(user, state, now()).groupCreateRemainingActive === 0) throw badRequest(GROUP_LIMIT_REASON)
+    if (user.type === AUDIT_USER_TYPE && user.authStatus !== AUTH_STATUS.VERIFIED) throw badRequest('您需要完成实名认证')
     // The owner is the token's user, whatever the body names.
     const group = state.addGroup({
       companyCode: user.companyCode,

@@ -18,6 +18,11 @@ export interface AppRootLink {
   scheduleBootRecover?: (delay?: number) => unknown
   reconnectWs?: (force?: boolean) => unknown
   pullOfflineMessage?: () => unknown
+  checkAppUpdate?: (opts: { manual?: boolean }) => unknown
+  getKeepLiveDebugStatus?: () => unknown
+  initKeepLive?: () => unknown
+  openKeepLiveNotificationSetting?: () => unknown
+  requestKeepLiveIgnoreBatteryOptimizations?: () => unknown
   /** A socket recovery run is in progress (retry taps are ignored meanwhile). */
   readonly reconnecting?: boolean
   readonly isExit?: boolean

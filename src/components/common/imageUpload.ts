@@ -17,6 +17,8 @@ export interface ImageRecord {
 export interface ImageUploadOptions {
   isPermanent: boolean
   thumbSize: number
+  /** A route of its own for pictures that must not land among the public uploads (proxy only). */
+  uploadPath?: string
 }
 
 export function tooLargeText(maxSizeMb: number): string {
@@ -24,13 +26,17 @@ export function tooLargeText(maxSizeMb: number): string {
 }
 
 export async function uploadImage(file: Blob, name: string, opts: ImageUploadOptions): Promise<ImageRecord> {
+  if (opts.uploadPath) return proxyUpload(opts.uploadPath, file, name)
   try {
     const direct = await tryDirectUpload({ file, name, size: file.size, type: file.type }, UploadFileType.IMAGE, opts)
     if (direct.mode !== 'proxy' && isPlainRecord(direct.data)) return direct.data as ImageRecord
   } catch (error) {
     logger.warn('[IMAGE UPLOAD DIRECT FAIL]', { name, error })
   }
-  const path = `/image/upload?isPermanent=${opts.isPermanent}&thumbSize=${opts.thumbSize}`
+  return proxyUpload(`/image/upload?isPermanent=${opts.isPermanent}&thumbSize=${opts.thumbSize}`, file, name)
+}
+
+async function proxyUpload(path: string, file: Blob, name: string): Promise<ImageRecord> {
   const answer = await uploadFileWithFailover(path, { file, name: 'file', fileName: name, header: { accessToken: accessTokenOf(readLoginInfo()) } })
   const body = typeof answer.data === 'string' ? parseJsonSafe(answer.data) : answer.data
   if (isPlainRecord(body) && body.code === 200 && isPlainRecord(body.data)) return body.data as ImageRecord

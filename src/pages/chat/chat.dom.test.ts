@@ -230,12 +230,24 @@ describe('the "+" menu', () => {
 
   it('sends an unverified audit user to the real-name page through the page dialog', async () => {
     useUserStore().userInfo = { id: '5', type: 3, authStatus: 1 }
+    // the fresh record is still under review
+    fakeHttp.answer('/user/self', { data: { id: '5', type: 3, authStatus: 1 } })
     await mountPage()
     await choosePlus('创建群聊')
+    expect(fakeHttp.made('/user/self')).toHaveLength(1)
     expect(document.querySelector('.zf-modal__title')?.textContent).toBe('您需要完成实名认证')
     document.querySelector<HTMLElement>('.zf-modal__btn.is-confirm')!.click()
     await flushPromises()
     expect(mp.pages.navigations.map((n) => n.url)).toEqual(['/pages/mine/mine-realname'])
+  })
+
+  it('opens group creation once a review approved since the user was loaded comes in', async () => {
+    useUserStore().userInfo = { id: '5', type: 3, authStatus: 1 }
+    fakeHttp.answer('/user/self', { data: { id: '5', type: 3, authStatus: 2 } })
+    await mountPage()
+    await choosePlus('创建群聊')
+    expect(document.querySelector('.zf-modal__title')).toBeNull()
+    expect(mp.pages.navigations.map((n) => n.url)).toEqual(['/pages/group/group-edit'])
   })
 
   it('hides group creation from a user the switches keep out', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_CLOSED_TEXT, NO_QUOTA_TEXT, UPGRADE_TEXT, groupCreateStep, groupGate, type GateInputs } from './chatListGate'
+import { ENTRY_CLOSED_TEXT, NO_QUOTA_TEXT, UPGRADE_TEXT, groupCreateStep, groupCreateStepFresh, groupGate, type GateInputs } from './chatListGate'
 
 // Who may create a group: feature switches, the quota of the own VIP state or of the plan, and the
 // real-name rule for audit users.
@@ -62,5 +62,34 @@ describe('the group-creation gate', () => {
   it('offers the entry to VIP users only while the switch is off', () => {
     expect(groupGate(input({ features: closed })).canShowCreateGroupEntry).toBe(false)
     expect(groupGate(input({ features: closed, isVip: true, vipInfo: { groupCreateRemainingActive: 0 } })).canShowCreateGroupEntry).toBe(true)
+  })
+})
+
+describe('the real-name rule after an approval', () => {
+  const audit = (authStatus: number) => groupGate(input({ user: { id: '1', type: 3, authStatus } }))
+
+  it('reloads the user once and opens the way when the review has been approved since', async () => {
+    let status = 1
+    let reloads = 0
+    const step = await groupCreateStepFresh(() => audit(status), async () => {
+      reloads++
+      status = 2
+    })
+    expect(step).toEqual({ kind: 'open' })
+    expect(reloads).toBe(1)
+  })
+
+  it.each([
+    ['still under review', async () => undefined],
+    ['the reload failing', async () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('refuses with the prompt when %s', async (_what, reload) => {
+    expect(await groupCreateStepFresh(() => audit(1), reload)).toEqual({ kind: 'realname' })
+  })
+
+  it('reloads nothing when the real name is not the obstacle', async () => {
+    let reloads = 0
+    await groupCreateStepFresh(() => audit(2), async () => void reloads++)
+    await groupCreateStepFresh(() => groupGate(input({ features: closed })), async () => void reloads++)
+    expect(reloads).toBe(0)
   })
 })

@@ -78,3 +78,19 @@ export function groupCreateStep(gate: GroupGate): GateStep {
   if (gate.isAuditUser && !gate.isRealNameAuth) return { kind: 'realname' }
   return { kind: 'open' }
 }
+
+/**
+ * The step once more after reloading the own user, when only the real name stands in the way: a
+ * review approved since the user was loaded must open the way at once. Reloaded once per tap; a
+ * failed reload keeps the stored user.
+ */
+export async function groupCreateStepFresh(gate: () => GroupGate, reloadUser: () => Promise<unknown>): Promise<GateStep> {
+  const step = groupCreateStep(gate())
+  if (step.kind !== 'realname') return step
+  try {
+    await reloadUser()
+  } catch {
+    return step
+  }
+  return groupCreateStep(gate())
+}

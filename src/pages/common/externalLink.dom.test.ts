@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
 import { nextTick } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { mountPage } from '@/pages/testing/mountPage'
@@ -32,5 +33,20 @@ describe('external-link page', () => {
     await nextTick()
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('[role="alert"]').text()).toBe(EXTERNAL_LINK_TEXT.INVALID)
+  })
+
+  it('offers the system browser for the same checked address, for sites that refuse frames', async () => {
+    const { wrapper } = mountPage(ExternalLinkPage, { url: encodeURIComponent('https://example.com/x?a=1&b=2') })
+    await nextTick()
+    const opened: string[] = []
+    vi.spyOn(platform.app, 'openURL').mockImplementation(async (url) => void opened.push(url))
+    await wrapper.find(`button[aria-label="${EXTERNAL_LINK_TEXT.OPEN_OUTSIDE}"]`).trigger('click')
+    expect(opened).toEqual(['https://example.com/x?a=1&b=2'])
+  })
+
+  it('has no browser control for a refused address', async () => {
+    const { wrapper } = mountPage(ExternalLinkPage, { url: encodeURIComponent('data:text/html,x') })
+    await nextTick()
+    expect(wrapper.find(`button[aria-label="${EXTERNAL_LINK_TEXT.OPEN_OUTSIDE}"]`).exists()).toBe(false)
   })
 })

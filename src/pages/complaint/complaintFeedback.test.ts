@@ -45,14 +45,15 @@ describe('complaint feedback', () => {
   })
 
   it.each([
-    ['no sign-in', { code: 401, message: '登录已过期，请重新登录', data: null }],
-    ['a refusal', { code: 400, message: '内容不能超过512字', data: null }],
-    ['no network', { errMsg: 'request:fail timeout' }],
-  ])('shows "请先登陆" in place of the request layer\'s text after %s, keeping the text', async (_what, answer) => {
+    ['no sign-in', false, { code: 401, message: '登录已过期，请重新登录', data: null }, COMPLAINT_TEXT.FAILED],
+    ['a refusal', true, { code: 400, message: '内容不能超过512字', data: null }, '内容不能超过512字'],
+    ['no network', true, { errMsg: 'request:fail timeout' }, '网络似乎有点不给力哦'],
+  ])('after %s says what went wrong, keeping the text', async (_what, signedIn, answer, text) => {
+    if (signedIn) mp.storage.set('loginInfo', { accessToken: 'a.b.c', refreshToken: 'r' })
     mp.http.on('POST', '/complaint/initiate', answer)
     const page = form('反馈')
     await submitComplaintFeedback(page)
-    expect(toasts().at(-1)).toBe(COMPLAINT_TEXT.FAILED)
+    expect(toasts()).toEqual([text])
     expect(page).toMatchObject({ submitting: false, content: '反馈' })
     expect(backs()).toEqual([])
   })

@@ -1,11 +1,13 @@
 import { platform, type TimerId } from '@/platform'
 import { logger } from '@/common/logger'
 import { $http } from '@/transport/http'
+import { accessTokenOf, readLoginInfo } from '@/transport/session'
 import { goBack } from '@/components/common/navBar'
 import { toast } from '@/app/ui'
 
 // The free-text complaint and suggestion form. It is reachable before sign-in (the server-ID
-// page's "联系客服"), where the service refuses it; every failure therefore asks for a sign-in.
+// page's "联系客服"), where the service refuses it: then it asks for a sign-in. Any other failure
+// (no network, a refusal) keeps the request layer's own text, which says what went wrong.
 
 export interface ComplaintFeedbackData {
   content: string
@@ -35,6 +37,12 @@ export function complaintRequest(content: string) {
   return { targetType: 1, targetId: 0, targetName: '投诉建议', type: 99, content, images: [] as string[] }
 }
 
+/** No session to send with, or the service no longer takes the one sent. */
+export function signedOut(error: unknown): boolean {
+  if (!accessTokenOf(readLoginInfo())) return true
+  return (error as { code?: unknown } | null)?.code === 401
+}
+
 export async function submitComplaintFeedback(page: ComplaintFeedbackData): Promise<void> {
   if (page.submitting || page.leaveTimer !== null) return
   const content = page.content.trim().slice(0, COMPLAINT_MAX_LENGTH)
@@ -44,11 +52,12 @@ export async function submitComplaintFeedback(page: ComplaintFeedbackData): Prom
   }
   page.submitting = true
   try {
-    await $http({ url: '/complaint/initiate', method: 'POST', data: complaintRequest(content) })
+    // signed out, the one text to show is the request for a sign-in
+    const silent = !accessTokenOf(readLoginInfo())
+    await $http({ url: '/complaint/initiate', method: 'POST', data: complaintRequest(content), silent })
   } catch (error) {
     logger.log('投诉建议提交失败', error)
-    // in place of the request layer's own text
-    toast(COMPLAINT_TEXT.FAILED)
+    if (signedOut(error)) toast(COMPLAINT_TEXT.FAILED)
     return
   } finally {
     page.submitting = false

@@ -141,6 +141,8 @@ describe('account care', () => {
 
   it('the keep-alive page unlocks its advanced view after ten taps on the title, and copies no token', async () => {
     Object.assign(app.backend.backend.state.user(app.backend.backend.demo.erin)!, { isVip: true, vipPlanCode: 'GOLD', vipEndTime: null })
+    // the log masks tokens unless asked: this test tells erin's requests by hers
+    app.backend.backend.keepRequestDetail({ credentials: true })
     const { page, context, errors, token } = await signedInPhone(app, 'erin')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     // the gate reads the own user, which the app loads after start

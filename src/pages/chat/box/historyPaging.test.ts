@@ -30,7 +30,7 @@ function opened(held: ChatMessage[]): ChatBoxHost {
   return h
 }
 
-const page = (from: number, n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i), sendId: '7', type: 0, status: 1, content: `m${from + i}` }))
+const page = (from: number, n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i), sendId: '7', recvId: '5', type: 0, status: 1, content: `m${from + i}` }))
 const asked = () => fakeHttp.made(/\/message\/private\/history/).map((c) => new URL(c.url, 'http://x').searchParams.get('maxId'))
 
 async function settle() {

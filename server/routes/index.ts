@@ -22,6 +22,7 @@ import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerStickerRoutes } from './stickers'
 import { registerMessageActionRoutes } from './messageActions'
+import { registerNearbyRoutes } from './nearby'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -48,5 +49,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerReadMarkRoutes(router, deps)
   registerStickerRoutes(router, deps)
   registerMessageActionRoutes(router, deps)
+  registerNearbyRoutes(router, deps)
   return router
 }

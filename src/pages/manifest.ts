@@ -20,7 +20,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/discover/moments', '朋友圈'],
   ['pages/discover/moments-publish', '发表动态'],
   ['pages/discover/moments-comment', '评论'],
-  ['pages/discover/nearby', '附近的人'],
+  ['pages/discover/nearby', '附近的人', () => import('./discover/nearby.vue')],
   ['pages/discover/official-account', '公众号'],
   ['pages/discover/official-account-detail', '公众号详情'],
   ['pages/discover/official-account-article', '文章'],

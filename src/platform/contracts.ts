@@ -588,6 +588,32 @@ export interface WebViewPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// location: one position fix with its address, on the user's request
+
+export interface LocationAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  poiName: string
+}
+
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  /** The reverse-geocoded place; absent when none is known for the position. */
+  address?: LocationAddress
+}
+
+export interface LocationPort {
+  /**
+   * One fix (no tracking) in GCJ-02 coordinates, with reverse geocoding when `geocode` holds;
+   * rejects with {errMsg: "getLocation:fail ..."} when refused or unavailable.
+   */
+  getLocation(opts: { type: 'gcj02'; geocode?: boolean }): Promise<LocationFix>
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -616,4 +642,6 @@ export interface Platform {
   album: AlbumPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
+  /** Absent where the host cannot locate: the nearby page then shows its error state. */
+  location?: LocationPort
 }

@@ -19,6 +19,7 @@ import { createBrowserFiles } from './files'
 import { createBrowserMedia } from './media'
 import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
+import { createBrowserLocation } from './location'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -53,5 +54,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     media: createBrowserMedia(),
     album: createBrowserAlbum(),
     webviews: createBrowserWebViews(),
+    location: createBrowserLocation(),
   }
 }

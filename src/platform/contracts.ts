@@ -588,6 +588,19 @@ export interface WebViewPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// pictures: the user's own pictures kept on the device (posts that live only here)
+
+export interface PicturesPort {
+  /** Keeps the picture; answers its reference, a text starting with "local-picture:". */
+  put(file: Blob): Promise<string>
+  /** A drawable address of a kept picture, or null when it is not kept (any more). */
+  url(ref: string): Promise<string | null>
+  remove(ref: string): Promise<void>
+}
+
+export const LOCAL_PICTURE_PREFIX = 'local-picture:'
+
+// ---------------------------------------------------------------------------------------------
 // location: one position fix with its address, on the user's request
 
 export interface LocationAddress {
@@ -644,4 +657,6 @@ export interface Platform {
   webviews?: WebViewPort
   /** Absent where the host cannot locate: the nearby page then shows its error state. */
   location?: LocationPort
+  /** Absent where pictures cannot be kept on the device: publishing pictures is then refused. */
+  pictures?: PicturesPort
 }

@@ -20,6 +20,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
 import { createBrowserLocation } from './location'
+import { createBrowserPictures } from './pictures'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -55,5 +56,6 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     album: createBrowserAlbum(),
     webviews: createBrowserWebViews(),
     location: createBrowserLocation(),
+    pictures: createBrowserPictures(),
   }
 }

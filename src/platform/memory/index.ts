@@ -20,6 +20,7 @@ import { createMemoryFiles, createMemoryMedia } from './media'
 import { createMemoryAlbum } from './album'
 import { createMemoryWebViews } from './webviews'
 import { createMemoryLocation } from './location'
+import { createMemoryPictures } from './pictures'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -61,6 +62,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     album: createMemoryAlbum(),
     webviews: createMemoryWebViews(),
     location: createMemoryLocation(),
+    pictures: createMemoryPictures(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -78,6 +80,7 @@ export type { MemoryApp } from './app'
 export type { MemoryPages } from './pages'
 export type { MemoryScanner, ScanAnswer } from './scanner'
 export type { MemoryLocation, LocationAnswer } from './location'
+export type { MemoryPictures } from './pictures'
 export type { MemoryPermissions, PermissionAnswer } from './permissions'
 export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'

@@ -2,6 +2,8 @@ import type { LocationPort, PlatformError } from '../contracts'
 import { reverseGeocode } from '../geocodePlaces'
 
 const FIX_TIMEOUT_MS = 15_000
+/** A permission prompt nobody answers would otherwise hold the caller forever. */
+const ANSWER_TIMEOUT_MS = 30_000
 
 /**
  * The browser's geolocation, one fix per call. Its coordinates are used as they come: the local
@@ -12,12 +14,17 @@ export function createBrowserLocation(geo: Geolocation | undefined = globalThis.
   return {
     getLocation(opts) {
       return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject({ errMsg: 'getLocation:fail timeout' } satisfies PlatformError), ANSWER_TIMEOUT_MS)
         geo.getCurrentPosition(
           (pos) => {
+            clearTimeout(timer)
             const { latitude, longitude } = pos.coords
             resolve({ latitude, longitude, address: opts.geocode ? reverseGeocode(latitude, longitude) : undefined })
           },
-          (err) => reject({ errMsg: `getLocation:fail ${err.code === 1 ? 'auth deny' : err.message || 'unavailable'}` } satisfies PlatformError),
+          (err) => {
+            clearTimeout(timer)
+            reject({ errMsg: `getLocation:fail ${err.code === 1 ? 'auth deny' : err.message || 'unavailable'}` } satisfies PlatformError)
+          },
           { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60_000 },
         )
       })

@@ -126,7 +126,7 @@ describe('the discover tab', () => {
     await onRoute(page, 'pages/discover/moments')
     const again = topPage(page).locator('.zf-moments__post').first()
     await expect.poll(() => again.locator('.zf-moments__text').textContent(), { timeout: 15000 }).toBe('第一条朋友圈')
-    await expect.poll(() => again.locator('img.zf-moments__single').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => again.locator('.zf-moments__single img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await page.screenshot({ path: artifact('discover-moments-after-reload.png') })
     await context.close()
   })

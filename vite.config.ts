@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-/** The call web apps are pages of their own; they are served as /hybrid/html/<app>/index.html. */
-const WEB_APPS = ['rtc-private', 'rtc-group']
+/** The web apps (calls, the discover wrapper) are pages of their own, served as /hybrid/html/<app>/index.html. */
+const WEB_APPS = ['rtc-private', 'rtc-group', 'discover-wrapper']
 
 function webAppPages(): Plugin {
   return {

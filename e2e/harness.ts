@@ -2,7 +2,7 @@
 // at a phone viewport.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend } from '../server/testing'
 
@@ -12,7 +12,8 @@ export interface E2eApp {
   url: string
   backend: Awaited<ReturnType<typeof startTestBackend>>
   browser: Browser
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  /** `extra` adds context options (geolocation, permissions). */
+  newPhone(extra?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -36,13 +37,14 @@ export async function startE2eApp(): Promise<E2eApp> {
     url: backend.url,
     backend,
     browser,
-    async newPhone() {
+    async newPhone(extra = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...extra,
       })
       const page = await context.newPage()
       return { context, page }

@@ -24,6 +24,7 @@ import { registerStickerRoutes } from './stickers'
 import { registerMessageActionRoutes } from './messageActions'
 import { registerRealnameRoutes } from './realname'
 import { registerComplaintRoutes } from './complaints'
+import { registerNearbyRoutes } from './nearby'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -52,5 +53,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerMessageActionRoutes(router, deps)
   registerRealnameRoutes(router, deps)
   registerComplaintRoutes(router, deps)
+  registerNearbyRoutes(router, deps)
   return router
 }

@@ -1,4 +1,5 @@
 import { MESSAGE_STATUS } from '../../src/common/protocol'
+import { seedDemoPlaces } from '../routes/nearbyPlaces'
 import type { BackendState } from './store'
 
 // The demo workspace: three colleagues who are friends, one group of the three, a short history
@@ -110,5 +111,6 @@ export function seedDemo(state: BackendState, password: string, opts: { longHist
     state.addGroupMessage({ groupId: group.id, sendId, content, sendTime: start + (10 + i) * 60_000 })
   })
 
+  seedDemoPlaces(state, [bob.id, carol.id, erin.id])
   return { alice: alice.id, bob: bob.id, carol: carol.id, dave: dave.id, erin: erin.id, groupId: group.id }
 }

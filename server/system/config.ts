@@ -54,6 +54,11 @@ export const DEFAULT_FEATURES: FeatureSwitches = {
   authenticatorMode: 'new_device',
 }
 
+export const DEMO_DISCOVER_TOOLS = [
+  { title: '网络检测', icon: 'icon-folder', iconColor: '#20a162', url: '/pages/discover/discover-area-1' },
+  { title: '帮助中心', icon: 'question-o', iconColor: '#ef8b2c', url: 'https://example.com/' },
+]
+
 export function buildSystemConfig(args: {
   state: BackendState
   company: Company | undefined
@@ -65,9 +70,10 @@ export function buildSystemConfig(args: {
   const known = state.isKnownClient(client)
   const firstCompany = state.companies.values().next().value as Company | undefined
   const base: SystemConfig = {
-    app: { name: 'Zefira', showDiscover: true },
+    app: { name: 'Zefira', showDiscover: false },
     appInReview: false,
-    showDiscover: true,
+    // the demo workspace opens the discover menu, with its built-in entries and two tools
+    showDiscover: false,
     showVip: true,
     showVipCard: true,
     showCompanyTagMini: true,
@@ -76,7 +82,7 @@ export function buildSystemConfig(args: {
     showNearby: true,
     showOfficialAccount: true,
     discoverUrl: '',
-    discoverTools: [],
+    discoverTools: DEMO_DISCOVER_TOOLS.map((tool) => ({ ...tool })),
     discoverRecommendTitle: '推荐',
     discoverRecommendTag: '更多精彩敬请期待',
     supportCenterTitle: '支持中心',

@@ -588,6 +588,45 @@ export interface WebViewPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// pictures: the user's own pictures kept on the device (posts that live only here)
+
+export interface PicturesPort {
+  /** Keeps the picture; answers its reference, a text starting with "local-picture:". */
+  put(file: Blob): Promise<string>
+  /** A drawable address of a kept picture, or null when it is not kept (any more). */
+  url(ref: string): Promise<string | null>
+  remove(ref: string): Promise<void>
+}
+
+export const LOCAL_PICTURE_PREFIX = 'local-picture:'
+
+// ---------------------------------------------------------------------------------------------
+// location: one position fix with its address, on the user's request
+
+export interface LocationAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  poiName: string
+}
+
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  /** The reverse-geocoded place; absent when none is known for the position. */
+  address?: LocationAddress
+}
+
+export interface LocationPort {
+  /**
+   * One fix (no tracking) in GCJ-02 coordinates, with reverse geocoding when `geocode` holds;
+   * rejects with {errMsg: "getLocation:fail ..."} when refused or unavailable.
+   */
+  getLocation(opts: { type: 'gcj02'; geocode?: boolean }): Promise<LocationFix>
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   storage: StoragePort
@@ -616,4 +655,8 @@ export interface Platform {
   album: AlbumPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
+  /** Absent where the host cannot locate: the nearby page then shows its error state. */
+  location?: LocationPort
+  /** Absent where pictures cannot be kept on the device: publishing pictures is then refused. */
+  pictures?: PicturesPort
 }

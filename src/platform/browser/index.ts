@@ -19,6 +19,8 @@ import { createBrowserFiles } from './files'
 import { createBrowserMedia } from './media'
 import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
+import { createBrowserLocation } from './location'
+import { createBrowserPictures } from './pictures'
 
 export interface BrowserPlatformOptions extends BrowserAppSettings {
   /** The page stack, built on its own. */
@@ -53,5 +55,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     media: createBrowserMedia(),
     album: createBrowserAlbum(),
     webviews: createBrowserWebViews(),
+    location: createBrowserLocation(),
+    pictures: createBrowserPictures(),
   }
 }

@@ -19,6 +19,8 @@ import { createMemoryImageCache } from './imageCache'
 import { createMemoryFiles, createMemoryMedia } from './media'
 import { createMemoryAlbum } from './album'
 import { createMemoryWebViews } from './webviews'
+import { createMemoryLocation } from './location'
+import { createMemoryPictures } from './pictures'
 
 export interface MemoryPlatformOptions {
   /** Start of fake time in ms (1_700_000_000_000). */
@@ -59,6 +61,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     media: createMemoryMedia(),
     album: createMemoryAlbum(),
     webviews: createMemoryWebViews(),
+    location: createMemoryLocation(),
+    pictures: createMemoryPictures(),
   }
   const platform: Platform = { ...handles }
   return { platform, ...handles }
@@ -75,6 +79,8 @@ export type { MemoryUi } from './ui'
 export type { MemoryApp } from './app'
 export type { MemoryPages } from './pages'
 export type { MemoryScanner, ScanAnswer } from './scanner'
+export type { MemoryLocation, LocationAnswer } from './location'
+export type { MemoryPictures } from './pictures'
 export type { MemoryPermissions, PermissionAnswer } from './permissions'
 export type { MemoryOverlay, MemoryOverlayView } from './overlay'
 export type { MemoryPush, CidAnswer } from './push'

@@ -1,0 +1,3 @@
+import { startWrapper } from './wrapper'
+
+startWrapper(document, window.location)

@@ -22,6 +22,8 @@ import { registerHistoryRoutes } from './history'
 import { registerReadMarkRoutes } from './readMarks'
 import { registerStickerRoutes } from './stickers'
 import { registerMessageActionRoutes } from './messageActions'
+import { registerAccountRoutes } from './account'
+import { registerSecurityRoutes } from './security'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -48,5 +50,7 @@ export function buildRouter(deps: RouteDeps): Router {
   registerReadMarkRoutes(router, deps)
   registerStickerRoutes(router, deps)
   registerMessageActionRoutes(router, deps)
+  registerAccountRoutes(router, deps)
+  registerSecurityRoutes(router, deps)
   return router
 }

@@ -121,3 +121,15 @@ describe('the device lock', () => {
     company.config.features = { ...company.config.features, deviceLockEnabled: false }
   })
 })
+
+describe('the request log', () => {
+  it('keeps no password or code of the own-account routes', async () => {
+    const a = newAccount()
+    const { accessToken } = (await login(a.userName, 'dev-a')).data
+    await as(accessToken, '/modifyPwd', 'PUT', { oldPassword: 'pass-word-1', newPassword: 'pass-word-2', confirmPassword: 'pass-word-2' })
+    await as(accessToken, '/user/security/authenticator/bind/confirm', 'POST', { code: '424242' })
+    const logged = JSON.stringify(t.backend.requests.filter((r) => r.path === '/modifyPwd' || r.path.startsWith('/user/security/')))
+    expect(logged).not.toMatch(/pass-word|424242/)
+    expect(logged).toContain('"newPassword":"***"')
+  })
+})

@@ -63,7 +63,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/complaint/complaint-feedback', '投诉建议', () => import('./complaint/complaint-feedback.vue')],
   ['pages/mine/mine-about-us', '关于我们'],
   ['pages/mine/mine-account', '账号与安全', () => import('./mine/mine-account.vue')],
-  ['pages/mine/mine-authenticator', '身份验证器'],
+  ['pages/mine/mine-authenticator', '身份验证器', () => import('./mine/mine-authenticator.vue')],
   ['pages/mine/mine-teenager', '青少年模式', () => import('./mine/mine-teenager.vue')],
   ['pages/common/reset-pwd', '重置密码', () => import('./common/reset-pwd.vue')],
   ['pages/common/startup-gate', '启动', () => import('./common/startup-gate.vue')],

@@ -56,7 +56,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/common/external-link', '链接', () => import('./common/external-link.vue')],
   ['pages/mine/mine-email', '绑定邮箱'],
   ['pages/mine/mine-phone', '绑定手机'],
-  ['pages/mine/mine-qrcode', '我的二维码'],
+  ['pages/mine/mine-qrcode', '我的二维码', () => import('./mine/mine-qrcode.vue')],
   ['pages/complaint/complaint-initiate', '投诉'],
   ['pages/complaint/complaint-history', '我的投诉'],
   ['pages/complaint/complaint-info', '投诉详情'],

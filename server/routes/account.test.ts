@@ -5,6 +5,7 @@ import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } f
 import { call } from '../test-helpers'
 import { WS_CLOSE_LOGIN_REFUSED } from '../socket/im'
 import { ACCOUNT_TEXT } from './account'
+import { bindCodesOf } from './binding'
 
 let t: TestBackend
 const open: TestSocket[] = []
@@ -153,5 +154,36 @@ describe('DELETE /unregister', () => {
     expect(((await frame).data as { type: number }).type).toBe(MESSAGE_TYPE.USER_UNREG)
     expect((await as(accessToken, '/user/self', 'GET')).body.code).toBe(401)
     expect((await signIn(a.userName)).message).toBe('该账号已注销')
+  })
+})
+
+describe('binding a phone or an e-mail address', () => {
+  it('sends a code to it, binds it with that code and refuses a second binding', async () => {
+    const a = newAccount()
+    const { accessToken } = (await signIn(a.userName)).data
+    const target = { mode: 'email', account: `bind${serial}@example.com` }
+    expect((await as(accessToken, '/user/bind/code', 'POST', target)).body.code).toBe(200)
+    const code = bindCodesOf(t.backend.state).outbox.at(-1)!.code
+    expect((await as(accessToken, '/user/bind', 'PUT', { ...target, code: code === '000000' ? '111111' : '000000' })).body.message).toBe('验证码错误')
+    const bound = await as(accessToken, '/user/bind', 'PUT', { ...target, code })
+    expect(bound.body.data.email).toBe(target.account)
+    expect((await as(accessToken, '/user/bind/code', 'POST', { mode: 'email', account: 'other@example.com' })).body.message).toBe('已绑定，无需重复绑定')
+    // the address now signs in
+    expect((await signIn(target.account)).code).toBe(200)
+  })
+
+  it.each([
+    [{ mode: 'fax', account: '1' }, '不支持的绑定方式'],
+    [{ mode: 'phone', account: '12345' }, '手机号格式错误'],
+    [{ mode: 'email', account: 'not-an-address' }, '邮箱格式错误'],
+  ])('refuses %j', async (body, message) => {
+    const { accessToken } = (await signIn(newAccount().userName)).data
+    expect((await as(accessToken, '/user/bind/code', 'POST', body)).body.message).toBe(message)
+  })
+
+  it('refuses a phone number another account signs in with', async () => {
+    const other = t.backend.state.addUser({ companyCode: 'demo', userName: `holder${serial}`, password: 'x-pass-123', phone: '13912345678' })
+    const { accessToken } = (await signIn(newAccount().userName)).data
+    expect((await as(accessToken, '/user/bind/code', 'POST', { mode: 'phone', account: other.phone })).body.message).toBe('该号码或邮箱已被其他账号使用')
   })
 })

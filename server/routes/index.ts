@@ -24,6 +24,7 @@ import { registerStickerRoutes } from './stickers'
 import { registerMessageActionRoutes } from './messageActions'
 import { registerAccountRoutes } from './account'
 import { registerSecurityRoutes } from './security'
+import { registerBindingRoutes } from './binding'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -52,5 +53,6 @@ export function buildRouter(deps: RouteDeps): Router {
   registerMessageActionRoutes(router, deps)
   registerAccountRoutes(router, deps)
   registerSecurityRoutes(router, deps)
+  registerBindingRoutes(router, deps)
   return router
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { artifact, onRoute, openSignedIn, startE2eApp, topPage as top, type E2eApp } from './harness'
 import { base32Decode, hotp } from '../server/auth/totp'
+import { bindCodesOf } from '../server/routes/binding'
 
 // The me tab as its user meets it: editing the own profile, which the tab and a friend's
 // conversation list then show; binding an authenticator; signing out from the account page and
@@ -160,6 +161,42 @@ describe('the me tab and the account', () => {
     await expect.poll(() => top(page).locator('.zf-vip__line').count()).toBeGreaterThan(3)
     await page.screenshot({ path: artifact('mine-vip-center.png') })
     Object.assign(bob, { isVip: false, vipPlanCode: '', vipPlanName: '' })
+    await context.close()
+  })
+
+  it('binds an e-mail address and changes the user name once', async () => {
+    const dave = app.backend.backend.state.addUser({ companyCode: 'demo', userName: 'dave', password: app.backend.backend.demoPassword })
+    const { page, context } = await app.newPhone()
+    await openSignedIn(app, page, 'dave')
+    await openMeTab(page)
+    await expect.poll(() => top(page).locator('.zf-mine__line').first().textContent()).toContain('dave')
+
+    await page.evaluate(() => (location.hash = '#/pages/mine/mine-email'))
+    await onRoute(page, 'pages/mine/mine-email')
+    await top(page).locator('[data-test="bind-email"]').fill('dave@example.com')
+    await top(page).locator('[data-test="bind-send"]').tap()
+    await expect.poll(() => top(page).locator('[data-test="bind-send"]').textContent()).toMatch(/秒$/)
+    const code = bindCodesOf(app.backend.backend.state).outbox.at(-1)!.code
+    await top(page).locator('[data-test="bind-code"]').fill(code)
+    await page.screenshot({ path: artifact('mine-email.png') })
+    await top(page).locator('[data-test="bind-submit"]').tap()
+    await expect.poll(() => dave.email).toBe('dave@example.com')
+    await onRoute(page, 'pages/mine/mine')
+
+    await top(page).locator('[data-test="mine-header"]').tap()
+    await onRoute(page, 'pages/mine/mine-edit')
+    await top(page).locator('[data-test="edit-username"]').tap()
+    await onRoute(page, 'pages/mine/mine-username')
+    await top(page).locator('[data-test="username-new"]').fill('  dave2 ')
+    await top(page).locator('[data-test="username-password"]').fill(app.backend.backend.demoPassword)
+    await page.screenshot({ path: artifact('mine-username.png') })
+    await top(page).locator('[data-test="username-submit"]').tap()
+    await expect.poll(() => dave.userName).toBe('dave2')
+    expect(dave.userNameModified).toBe(true)
+    await onRoute(page, 'pages/mine/mine-edit')
+    await expect.poll(() => top(page).locator('[data-test="edit-username"]').textContent()).toContain('已修改')
+    await page.goBack()
+    await expect.poll(() => top(page).locator('.zf-mine__line').first().textContent()).toContain('dave2')
     await context.close()
   })
 })

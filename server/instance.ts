@@ -8,7 +8,7 @@ import { RawReply, sendRaw } from './http/rawReply'
 import { sendJson, sendText } from './http/respond'
 import type { Handler, InstanceInfo, RequestContext, Route, Router } from './http/router'
 import type { FaultRule, Faults } from './control/faults'
-import type { RequestLog } from './control/requestLog'
+import { scrubBody, type RequestLog } from './control/requestLog'
 import { attachImSocket } from './socket/im'
 import type { SocketHub } from './socket/hub'
 import type { Sessions } from './auth/sessions'
@@ -121,7 +121,7 @@ export class Instance implements InstanceInfo {
       remoteAddress: req.socket.remoteAddress ?? '',
     }
     const logEntry = (body: unknown) => {
-      const entry = this.deps.log.push({ instance: this.id, method, path, query, headers, body, time: this.deps.now() })
+      const entry = this.deps.log.push({ instance: this.id, method, path, query, headers, body: scrubBody(path, body), time: this.deps.now() })
       res.on('finish', () => {
         entry.status = res.statusCode
       })

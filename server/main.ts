@@ -6,6 +6,7 @@ import { base32Decode } from './auth/totp'
 import { signinControls } from './control/signin'
 import { resetPasswordControls } from './control/resetPassword'
 import { registerControls } from './routes/register'
+import { bindCodesOf } from './routes/binding'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
 import { readOriginList } from './http/cors'
 
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   if (devCodes) {
     resetPasswordControls(backend).onCode((d) => console.log(`[dev] password reset code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
     registerControls(backend).onCode((d) => console.log(`[dev] registration code for ${d.mode} ${d.account} (${d.companyCode}): ${d.code}`))
+    bindCodesOf(backend.state).onDelivery((d) => console.log(`[dev] binding code for ${d.mode} ${d.account}: ${d.code}`))
   }
   // one notice to everybody, with markup as the service sends it (not in the tests' seed)
   backend.state.addSystemMessage({

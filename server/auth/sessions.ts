@@ -159,6 +159,23 @@ export class Sessions {
     this.notify(userId)
   }
 
+  /**
+   * Ends every session of a user but one (a password change, a device lock): the caller stays
+   * signed in. Answers how many sessions ended.
+   */
+  revokeOthers(userId: string, keepSid: string | undefined): number {
+    const sids = new Set<string>()
+    for (const record of this.refresh.values()) {
+      if (record.userId === userId && record.sid !== keepSid) sids.add(record.sid)
+    }
+    for (const sid of sids) {
+      for (const [key, record] of this.refresh) if (record.sid === sid) this.refresh.delete(key)
+      this.ended.set(sid, this.opts.now() + this.opts.accessTokenTtlSec * 1000)
+    }
+    if (sids.size > 0) this.notify(userId)
+    return sids.size
+  }
+
   /** Calls the listener whenever sessions of a user end; answers the unsubscribe. */
   onEnded(listener: SessionsEndedListener): () => void {
     this.listeners.add(listener)

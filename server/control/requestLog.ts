@@ -40,6 +40,18 @@ const BODY_MAX = 8 * 1024
 // credentials whose header names the logger's key test does not know
 const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie']
 
+// The own-account routes carry passwords and second-factor codes: the log keeps that they were
+// sent, never what they were.
+const SCRUBBED_PATHS = /^\/(modifyPwd|user\/userName|user\/security\/|user\/bind\/)/
+const SCRUBBED_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'confirmPassword', 'code'])
+
+export function scrubBody(path: string, body: unknown): unknown {
+  if (!SCRUBBED_PATHS.test(path) || typeof body !== 'object' || body === null || Array.isArray(body)) return body
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body)) out[key] = SCRUBBED_FIELDS.has(key) && value !== '' ? '***' : value
+  return out
+}
+
 export class RequestLog {
   /** The same array for the whole life of the backend, so a test may hold on to it. */
   readonly entries: LoggedRequest[] = []

@@ -3,15 +3,17 @@ import { TERMINAL_TYPE } from '../../src/common/protocol'
 import { ApiError, CODE_TOTP_REQUIRED, badRequest, sessionExpired } from '../http/envelope'
 import type { Router } from '../http/router'
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords'
-import { safeEqual, totpStepOf } from '../auth/totp'
+import { checkSecondFactor } from '../auth/secondFactor'
 import { AttemptLimiter } from '../auth/throttle'
-import type { User } from '../state/store'
+import { deviceIdOf, deviceLocksOf, mayEnter } from '../control/deviceLock'
 import type { RouteDeps } from './deps'
 import { asRecord, asText } from './values'
 
 // Sign-in and token refresh. The company of a sign-in is the one named in the body; with the
 // header "X-Company-Auto-Resolve: 1" an account whose name is unique across companies is found
 // even when the code is empty or names another company, and the answer says which one it was.
+
+export const DEVICE_LOCKED = '账号已锁定在其他设备，请在锁定设备上登录'
 
 export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
   const { state, sessions, now } = deps
@@ -58,7 +60,12 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
       }
       secondFactors.succeeded(accountKey)
     }
-    return sessions.issue(account, terminal)
+    const deviceId = deviceIdOf(form.deviceInfo)
+    if (!mayEnter(state, account.id, deviceId)) throw badRequest(DEVICE_LOCKED)
+    const info = sessions.issue(account, terminal)
+    const issued = sessions.verifyAccess(info.accessToken)
+    if (issued.ok && issued.claims.sid && deviceId) deviceLocksOf(state).deviceOfSession.set(issued.claims.sid, deviceId)
+    return info
   })
 
   router.put('/refreshToken', ({ headers }) => {
@@ -69,27 +76,4 @@ export function registerAuthRoutes(router: Router, deps: RouteDeps): void {
     if (!next) throw sessionExpired()
     return next
   })
-}
-
-// The last authenticator step each account signed in with: a code works once, so one seen over
-// a shoulder or caught in transit cannot sign in a second time within its 90 s of validity.
-// A new secret starts afresh.
-const lastTotpStep = new WeakMap<User, { secret: string; step: number }>()
-
-/** An authenticator code, or a recovery code, which is used up by this sign-in. */
-function checkSecondFactor(user: User, code: string, nowMs: number): boolean {
-  const step = totpStepOf(user.totpSecret, code, nowMs)
-  if (step !== null) {
-    const last = lastTotpStep.get(user)
-    if (last && last.secret === user.totpSecret && step <= last.step) return false
-    lastTotpStep.set(user, { secret: user.totpSecret, step })
-    return true
-  }
-  let found = -1
-  user.recoveryCodes.forEach((candidate, i) => {
-    if (safeEqual(candidate, code)) found = i
-  })
-  if (found < 0) return false
-  user.recoveryCodes.splice(found, 1)
-  return true
 }

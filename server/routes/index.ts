@@ -25,6 +25,9 @@ import { registerMessageActionRoutes } from './messageActions'
 import { registerRealnameRoutes } from './realname'
 import { registerComplaintRoutes } from './complaints'
 import { registerNearbyRoutes } from './nearby'
+import { registerAccountRoutes } from './account'
+import { registerSecurityRoutes } from './security'
+import { registerBindingRoutes } from './binding'
 
 /** The whole API; each area adds its routes in its own module. */
 export function buildRouter(deps: RouteDeps): Router {
@@ -54,5 +57,8 @@ export function buildRouter(deps: RouteDeps): Router {
   registerRealnameRoutes(router, deps)
   registerComplaintRoutes(router, deps)
   registerNearbyRoutes(router, deps)
+  registerAccountRoutes(router, deps)
+  registerSecurityRoutes(router, deps)
+  registerBindingRoutes(router, deps)
   return router
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
 import { call } from '../test-helpers'
-import { GROUP_LIMIT_REASON } from './vip'
+import { GROUP_LIMIT_REASON, vipPlansOf } from './vip'
 
 describe('service plans', () => {
   let t: TestBackend
@@ -31,5 +31,25 @@ describe('service plans', () => {
     expect((await me()).data).toMatchObject({ planCode: 'ULTIMATE', isVip: true, groupCreateMaxActive: -1, groupCreateRemainingActive: null, groupCreateLimitReason: '' })
     Object.assign(user, { vipEndTime: Date.now() - 1000 })
     expect((await me()).data).toMatchObject({ planCode: 'FREE', isVip: false })
+  })
+})
+
+describe('plans a test sets', () => {
+  let t: TestBackend
+  beforeAll(async () => {
+    t = await startTestBackend()
+  })
+  afterAll(() => t.close())
+
+  it('serves them from /vip/plans and /vip/me', async () => {
+    vipPlansOf(t.backend.state).plans = [
+      { planCode: 'FREE', planName: '基础版', planLevel: 0, displaySort: 1, entitlements: { 'group.create.max_active': 1 } },
+      { planCode: 'GOLD', planName: '金卡', planLevel: 1, displaySort: 2, entitlements: { 'group.create.max_active': -1 } },
+    ]
+    expect((await call(`${t.url}/vip/plans`)).body.data.map((p: { planName: string }) => p.planName)).toEqual(['基础版', '金卡'])
+    const info = await t.login('bob')
+    Object.assign(t.backend.state.user(info.userId)!, { isVip: true, vipPlanCode: 'GOLD', vipEndTime: null })
+    const me = (await call(`${t.url}/vip/me`, { headers: { accessToken: info.accessToken } })).body.data
+    expect(me).toMatchObject({ planName: '金卡', groupCreateMaxActive: -1, groupCreateRemainingActive: null })
   })
 })

@@ -1,6 +1,7 @@
 import type { Router } from '../http/router'
 import type { BackendState, User } from '../state/store'
 import type { RouteDeps } from './deps'
+import { sideTable } from '../state/sideTable'
 
 // Service plans (VIP) and the signed-in user's own plan state with the group-creation quota.
 // Entitlement values come as text, number or boolean, as the service sends them.
@@ -48,15 +49,28 @@ export const VIP_PLANS: VipPlanRecord[] = [
 
 export const GROUP_LIMIT_REASON = '已达到可创建群聊的上限，请升级会员'
 
-function planOf(user: User): VipPlanRecord {
+const copyOf = (p: VipPlanRecord): VipPlanRecord => ({ ...p, entitlements: { ...p.entitlements } })
+
+/**
+ * The plans /vip/plans and /vip/me serve, per backend: the list above unless a test has set its
+ * own. The group routes keep the list above.
+ */
+export const vipPlansOf = sideTable<BackendState, { plans: VipPlanRecord[] }>(() => ({ plans: VIP_PLANS.map(copyOf) }))
+
+function freePlan(plans: VipPlanRecord[]): VipPlanRecord {
+  return plans.find((p) => p.planCode === 'FREE') ?? VIP_PLANS.find((p) => p.planCode === 'FREE')!
+}
+
+function planOf(user: User, plans: VipPlanRecord[]): VipPlanRecord {
   const code = (user.vipPlanCode || 'FREE').trim().toUpperCase()
-  return VIP_PLANS.find((p) => p.planCode === code) ?? VIP_PLANS.find((p) => p.planCode === 'FREE')!
+  return plans.find((p) => p.planCode === code) ?? freePlan(plans)
 }
 
 export function vipInfoOf(user: User, state: BackendState, now: number) {
-  const current = planOf(user)
+  const plans = vipPlansOf(state).plans
+  const current = planOf(user, plans)
   const active = user.isVip && (user.vipEndTime === null || user.vipEndTime > now)
-  const effective = active ? current : VIP_PLANS.find((p) => p.planCode === 'FREE')!
+  const effective = active ? current : freePlan(plans)
   const max = Number(effective.entitlements['group.create.max_active'])
   const owned = [...state.groups.values()].filter((g) => g.ownerId === user.id && !g.dissolve).length
   const remaining = max < 0 ? null : Math.max(0, max - owned)
@@ -76,6 +90,6 @@ export function vipInfoOf(user: User, state: BackendState, now: number) {
 }
 
 export function registerVipRoutes(router: Router, deps: RouteDeps): void {
-  router.get('/vip/plans', () => VIP_PLANS.map((p) => ({ ...p, entitlements: { ...p.entitlements } })))
+  router.get('/vip/plans', () => vipPlansOf(deps.state).plans.map(copyOf))
   router.get('/vip/me', deps.auth, ({ user }) => vipInfoOf(user, deps.state, deps.now()))
 }

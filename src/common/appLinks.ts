@@ -10,6 +10,8 @@ export interface CompanyStoppedContext {
 
 export interface AppRootLink {
   exit?: () => unknown
+  /** Withdraws the push id from the server (sign-out). */
+  removeCid?: () => unknown
   handleCompanyStopped?: (error: unknown, context?: CompanyStoppedContext) => unknown
   /** A boot run; the sign-in pages call it right after `unloadStore`. */
   init?: () => unknown

@@ -2,7 +2,7 @@ import { getActivePinia } from 'pinia'
 import { logger } from '@/common/logger'
 import { platform } from '@/platform'
 import { useConfigStore } from '@/store/configStore'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { toolTarget, type DiscoverConfig } from './discoverMenu'
 
 /** The configuration store, or null where none was made (the menu then shows every entry). */

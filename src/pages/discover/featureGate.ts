@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { discoverConfig } from './discoverTab'
 
 // The on-device discover features obey a switch of the configuration: a page opened while its

@@ -1,6 +1,6 @@
 import { logger } from '@/common/logger'
 import { platform } from '@/platform'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // The followed official accounts, kept on the device for every account that signs in on it.
 // The list page follows account 101 once, on first use; a marker remembers that, so a user who

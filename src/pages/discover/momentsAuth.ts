@@ -1,7 +1,7 @@
 import { getActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/userStore'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 
 // Who writes on moments, and whether they may: commenting and publishing need a verified user.
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { ensureVisible } from './featureGate'
 import { ensureRealnameAuthed, getMyName } from './momentsAuth'
 import { loadFeed, saveFeed, type MomentsPost } from './momentsFeed'

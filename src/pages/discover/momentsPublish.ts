@@ -1,7 +1,7 @@
 import { $permission } from '@/common/permission'
 import { logger } from '@/common/logger'
 import { platform, type ChosenImage } from '@/platform'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { todayText } from './displayTime'
 import { ensureVisible } from './featureGate'
 import { ensureRealnameAuthed, getMyName } from './momentsAuth'

@@ -2,7 +2,7 @@ import { $permission } from '@/common/permission'
 import { logger } from '@/common/logger'
 import { platform } from '@/platform'
 import { $http } from '@/transport/http'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { resolveAddress, resolveCity } from './nearbyPlace'
 
 // The nearby page's locate-publish-list sequence, its filter chips and the location clear.

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { UiText } from '@/common/uiText'
-import { toast } from '../common/toast'
+import { toast } from '@/app/ui'
 import { shareLink } from './officialCatalog'
 
 /** Copies the article's link; a refused copy says so instead of reporting a share. */

@@ -46,6 +46,9 @@ export async function startE2eApp(): Promise<E2eApp> {
         locale: 'zh-CN',
         ...extra,
       })
+      // Nothing leaves this machine: an address of another host (a configured fallback page, a
+      // demo picture) is refused as a site that cannot be reached would be.
+      await context.route(OUTSIDE, (route) => route.abort('internetdisconnected'))
       const page = await context.newPage()
       return { context, page }
     },
@@ -55,6 +58,9 @@ export async function startE2eApp(): Promise<E2eApp> {
     },
   }
 }
+
+/** Any http(s) or ws(s) address whose host is not this machine's loopback. */
+export const OUTSIDE = (url: URL): boolean => /^(https?|wss?):$/.test(url.protocol) && !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)
 
 export function artifact(name: string): string {
   return join(ARTIFACTS, name)

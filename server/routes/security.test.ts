@@ -124,6 +124,8 @@ describe('the device lock', () => {
 
 describe('the request log', () => {
   it('keeps no password or code of the own-account routes', async () => {
+    // bodies are kept only when asked; their credentials stay masked even then
+    t.backend.keepRequestDetail({ bodies: true })
     const a = newAccount()
     const { accessToken } = (await login(a.userName, 'dev-a')).data
     await as(accessToken, '/modifyPwd', 'PUT', { oldPassword: 'pass-word-1', newPassword: 'pass-word-2', confirmPassword: 'pass-word-2' })

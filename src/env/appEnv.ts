@@ -58,6 +58,10 @@ export interface AppEnvTable {
   WS_RECONNECT_BASE_DELAY: number
   WS_RECONNECT_MAX_DELAY: number
   SHOW_DISCOVER: boolean
+  /** The discover tab's page when the configuration names none: the service site's not-found page. */
+  DISCOVER_FALLBACK_URL: string
+  /** The network-check page's page when the configuration names none: an outside report page. */
+  NETWORK_CHECK_FALLBACK_URL: string
   H5_HOST: string
   API_CONFIG_REFRESH_THRESHOLD: number
   API_CONFIG_REFRESH_COOLDOWN: number
@@ -185,6 +189,8 @@ export function buildAppEnv(settings: BuildSettings): AppEnvTable {
     WS_RECONNECT_BASE_DELAY: num('WS_RECONNECT_BASE_DELAY', 2000),
     WS_RECONNECT_MAX_DELAY: num('WS_RECONNECT_MAX_DELAY', 30000),
     SHOW_DISCOVER: looseBoolean(pickSetting(settings, 'SHOW_DISCOVER'), true),
+    DISCOVER_FALLBACK_URL: toText(pickSetting(settings, 'DISCOVER_FALLBACK_URL')).trim() || 'https://www.zefira.chat/404',
+    NETWORK_CHECK_FALLBACK_URL: toText(pickSetting(settings, 'NETWORK_CHECK_FALLBACK_URL')).trim() || 'https://ipinfo.io/',
     H5_HOST: '',
     // Tuning keys of the endpoint refreshes: exposed as settings, defaulting as the transport expects.
     API_CONFIG_REFRESH_THRESHOLD: num('API_CONFIG_REFRESH_THRESHOLD', 3),

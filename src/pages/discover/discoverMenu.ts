@@ -1,3 +1,5 @@
+import { AppEnv } from '@/env'
+
 // What the discover tab shows, from the configuration alone: web-view mode or the menu with its
 // built-in entries and the server's tool rows.
 
@@ -27,10 +29,6 @@ export interface ToolRow {
   url: unknown
 }
 
-/** The tab's own fallback: the service web site's not-found page. */
-export const DISCOVER_FALLBACK_URL = 'https://www.zefira.chat/404'
-/** The network-check page's fallback: an outside report page. */
-export const NETWORK_CHECK_FALLBACK_URL = 'https://ipinfo.io/'
 export const WRAPPER_PATH = '/hybrid/html/discover-wrapper'
 
 const DEFAULT_TOOL_ICON = 'icon-folder'
@@ -49,7 +47,7 @@ export function isWebViewMode(config: DiscoverConfig | null): boolean {
 }
 
 export function discoverAddress(config: DiscoverConfig | null): string {
-  return text(config?.discoverUrl).trim() || DISCOVER_FALLBACK_URL
+  return text(config?.discoverUrl).trim() || AppEnv.DISCOVER_FALLBACK_URL
 }
 
 /** The wrapper page with the address encoded once; the wrapper decodes it once. */
@@ -58,7 +56,7 @@ export function injectedUrl(config: DiscoverConfig | null): string {
 }
 
 export function networkCheckUrl(config: DiscoverConfig | null): string {
-  return text(config?.discoverUrl).trim() || NETWORK_CHECK_FALLBACK_URL
+  return text(config?.discoverUrl).trim() || AppEnv.NETWORK_CHECK_FALLBACK_URL
 }
 
 /** Only an explicit false hides an entry; a missing store shows all three. */

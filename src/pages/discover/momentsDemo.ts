@@ -1,10 +1,11 @@
+import { demoPicture } from './demoPicture'
 import type { MomentsPost } from './momentsFeed'
 
 // The built-in demo feed, and the cover picture of the feed page.
 
-export const MOMENTS_COVER = 'https://picsum.photos/seed/zf-cover/750/480'
+export const MOMENTS_COVER = demoPicture('zf-cover', 750, 480)
 
-const pics = (seed: string, n: number) => Array.from({ length: n }, (_, i) => `https://picsum.photos/seed/${seed}${i + 1}/300/300`)
+const pics = (seed: string, n: number) => Array.from({ length: n }, (_, i) => demoPicture(`${seed}${i + 1}`, 300, 300))
 
 export function demoPosts(): MomentsPost[] {
   return [

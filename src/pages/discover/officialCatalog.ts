@@ -1,4 +1,5 @@
 import { daysAgoText, todayText } from './displayTime'
+import { demoPicture } from './demoPicture'
 
 // The built-in catalogue of official accounts. Built afresh on each call, so its times are those
 // of the moment a page opens.
@@ -24,7 +25,7 @@ export interface OfficialAccount {
   latest: OfficialAccountArticle | null
 }
 
-const cover = (seed: string) => `https://picsum.photos/seed/${seed}/640/360`
+const cover = (seed: string) => demoPicture(seed, 640, 360)
 
 type Draft = Omit<OfficialAccountArticle, 'author' | 'time'> & { daysAgo: number }
 

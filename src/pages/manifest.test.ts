@@ -49,10 +49,11 @@ describe('page manifest', () => {
     expect(unknown).toEqual([])
   })
 
+  // The first load of each page compiles it, so this grows with the app and with the machine's load.
   it('opens every route: each loader gives a component', async () => {
     for (const page of PagesManifest.pages) {
       const loaded = await page.load()
       expect(loaded, page.route).toBeTruthy()
     }
-  })
+  }, 60_000)
 })

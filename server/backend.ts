@@ -3,6 +3,7 @@ import { createAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { Faults } from './control/faults'
 import { appOriginTest } from './http/cors'
+import type { PageAddresses } from './static'
 import { RequestLog, type LoggedRequest, type RequestDetail } from './control/requestLog'
 import type { InstanceInfo, Router } from './http/router'
 import { Instance } from './instance'
@@ -65,6 +66,13 @@ export interface Backend {
 const DEFAULT_ACCESS_TTL_SEC = 1800
 const DEFAULT_REFRESH_TTL_SEC = 7 * 24 * 3600
 
+/** The instances' own addresses and any the served configuration lays over them. */
+function pageAddressesOf(state: BackendState, own: Endpoints): PageAddresses {
+  const laid = (state.platformConfig ?? {}) as { apiBaseUrls?: unknown; wsUrls?: unknown }
+  const texts = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [])
+  return { apiBaseUrls: [...own.apiBaseUrls, ...texts(laid.apiBaseUrls)], wsUrls: [...own.wsUrls, ...texts(laid.wsUrls)] }
+}
+
 export function randomPassword(): string {
   // Letters and digits only, so it can be typed from the console output.
   return randomBytes(9).toString('base64url').replace(/[-_]/g, 'x')
@@ -124,6 +132,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         staticDir: options.staticDir,
         isAppOrigin,
         loginDeadlineMs: options.socketLoginDeadlineMs,
+        pageAddresses: (self) => pageAddressesOf(state, endpoints(self)),
       })
       await instance.start()
       instances.push(instance)

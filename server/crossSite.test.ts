@@ -109,6 +109,29 @@ describe('cross-site requests', () => {
       expect(nosniff).toBe('nosniff')
     })
 
+    it('reaches only itself and the configured addresses, shows data: and blob: pictures, and sends no referrer', async () => {
+      const res = await fetch(`${t.url}/`, { headers: { Accept: 'text/html' } })
+      const csp = res.headers.get('content-security-policy') ?? ''
+      const wsOrigin = t.wsUrl.replace(/\/im$/, '')
+      expect(directive(csp, 'default-src')).toBe("default-src 'self'")
+      expect(directive(csp, 'connect-src').split(/\s+/)).toEqual(expect.arrayContaining(["'self'", t.url, wsOrigin]))
+      for (const name of ['img-src', 'media-src']) expect(directive(csp, name).split(/\s+/)).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', t.url]))
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    })
+
+    it('takes only the origin of a configured address into the policy', async () => {
+      const laid = t.backend.state.platformConfig as Record<string, unknown>
+      laid.apiBaseUrls = ['https://api.example.com/v1?x=1', "https://evil.example; script-src 'unsafe-inline'", 'javascript:alert(1)']
+      try {
+        const csp = (await page('/')).csp
+        expect(directive(csp, 'connect-src')).toContain('https://api.example.com')
+        expect(directive(csp, 'connect-src')).not.toMatch(/v1|evil|javascript/)
+        expect(directive(csp, 'script-src')).not.toContain('unsafe-inline')
+      } finally {
+        delete laid.apiBaseUrls
+      }
+    })
+
     it('runs and loads nothing in the policy pages, which any page of the app may frame', async () => {
       const { csp, nosniff } = await page('/policy/privacy.html')
       expect(csp).toBe("default-src 'none'")

@@ -13,7 +13,7 @@ import { attachImSocket } from './socket/im'
 import type { SocketHub } from './socket/hub'
 import type { Sessions } from './auth/sessions'
 import type { BackendState } from './state/store'
-import { serveDocument } from './static'
+import { serveDocument, type PageAddresses } from './static'
 
 // One server process of the cluster: HTTP API, socket endpoint and documents on one port of
 // 127.0.0.1. Instances of a backend share its state, sessions, sockets registry, faults and
@@ -31,6 +31,8 @@ export interface InstanceDeps {
   /** Whether a request's Origin is one of the app's own, which alone get CORS answers. */
   isAppOrigin: (origin: string) => boolean
   loginDeadlineMs?: number
+  /** The addresses the app page may reach, as the served configuration names them. */
+  pageAddresses?: (self: InstanceInfo) => PageAddresses
 }
 
 const HOST = '127.0.0.1'
@@ -197,7 +199,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 405, envelope(405, '请求方法不支持'), headOnly)
       return
     }
-    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url })) return
+    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url }, this.deps.pageAddresses?.(this))) return
     sendJson(res, 404, envelope(404, '接口不存在'), headOnly)
   }
 

@@ -43,21 +43,58 @@ const POLICY_PAGES: Record<string, { title: string; body: string }> = {
 }
 
 const APP_ICON = '/static/image/app-icon.svg'
+
+/** The addresses the served configuration gives the client: the API bases and socket addresses. */
+export interface PageAddresses {
+  apiBaseUrls: readonly string[]
+  wsUrls: readonly string[]
+}
+
+/** The origin of an http(s) or ws(s) address as a policy source, or null for anything else. */
+function sourceOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    if (!/^(?:https?|wss?):$/.test(url.protocol)) return null
+    const origin = `${url.protocol}//${url.host}`
+    // nothing but scheme, host and port may reach the header
+    return /^[a-z]+:\/\/[A-Za-z0-9.\-:[\]]+$/.test(origin) ? origin : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * The app page runs its own scripts only (the built ones, and the settings script by its hash),
- * may be framed by itself alone and loads no plugins. Frames are what the pages need: the app's
- * own (the call web apps) and outside http(s) pages, which the external-link page sandboxes.
+ * may be framed by itself alone and loads no plugins. It talks to, and shows pictures and media
+ * from, itself and the addresses its configuration names (uploads are served by the API), plus
+ * data: and blob: pictures and media it makes itself. Frames stay open to outside http(s) pages:
+ * the external-link page shows any link a user opens, inside its sandbox.
  */
-export function appPagePolicy(inlineScripts: readonly string[]): string {
+export function appPagePolicy(inlineScripts: readonly string[], addresses: PageAddresses = { apiBaseUrls: [], wsUrls: [] }): string {
   const hashes = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+  const unique = (list: readonly string[]) => [...new Set(list.map(sourceOf).filter((s): s is string => s !== null))]
+  const api = unique(addresses.apiBaseUrls)
+  const sockets = unique(addresses.wsUrls)
   return [
+    "default-src 'self'",
     ["script-src 'self'", ...hashes].join(' '),
+    // styles set inline by the components and kept by the rich-text sanitiser
+    "style-src 'self' 'unsafe-inline'",
+    ["connect-src 'self'", ...api, ...sockets].join(' '),
+    ["img-src 'self' data: blob:", ...api].join(' '),
+    ["media-src 'self' data: blob:", ...api].join(' '),
+    // the component library's icon font comes from its own host
+    "font-src 'self' data: at.alicdn.com",
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
     "frame-ancestors 'self'",
     "frame-src 'self' http: https:",
   ].join('; ')
 }
+
+/** No address of the app (a conversation, a token in a query) leaves with a request or a link. */
+export const REFERRER_POLICY = 'no-referrer'
 
 /**
  * The call web apps (framed by the app page) run their own built scripts and nothing else: no
@@ -79,13 +116,14 @@ export async function serveDocument(
   path: string,
   staticDir: string | undefined,
   pageSettings: Record<string, unknown> = {},
+  addresses?: PageAddresses,
 ): Promise<boolean> {
   const method = req.method ?? 'GET'
   if (method !== 'GET' && method !== 'HEAD') return false
   const policy = POLICY_PAGES[path]
   if (policy) {
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${policy.title}</title></head><body><h1>${policy.title}</h1><p>${policy.body}</p></body></html>`
-    res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html), 'Content-Security-Policy': POLICY_PAGE_CSP })
+    res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(html), 'Content-Security-Policy': POLICY_PAGE_CSP, 'Referrer-Policy': REFERRER_POLICY })
     res.end(method === 'HEAD' ? undefined : html)
     return true
   }
@@ -94,11 +132,11 @@ export async function serveDocument(
   // Browsers ask for /favicon.ico whatever the page names: it is the app's icon.
   const file = await findFile(root, path === '/favicon.ico' ? APP_ICON : path)
   if (file && isWebAppPage(root, file.path)) return sendFile(res, method, file, path, WEB_APP_PAGE_POLICY)
-  if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings) : sendFile(res, method, file, path)
+  if (file) return file.path.endsWith('index.html') ? sendPage(res, method, file, pageSettings, addresses) : sendFile(res, method, file, path)
   // A page address of the app (no file extension, asked for as a page) gets the app itself.
   if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
     const index = await findFile(root, '/index.html')
-    if (index) return sendPage(res, method, index, pageSettings)
+    if (index) return sendPage(res, method, index, pageSettings, addresses)
   }
   return false
 }
@@ -143,6 +181,7 @@ async function sendPage(
   method: string,
   file: { path: string; size: number },
   settings: Record<string, unknown>,
+  addresses?: PageAddresses,
 ): Promise<boolean> {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
   const script = `window.__ZEFIRA_SETTINGS__=${json}`
@@ -151,7 +190,8 @@ async function sendPage(
     'Content-Type': TYPES['.html']!,
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
-    'Content-Security-Policy': appPagePolicy([script]),
+    'Content-Security-Policy': appPagePolicy([script], addresses),
+    'Referrer-Policy': REFERRER_POLICY,
   })
   res.end(method === 'HEAD' ? undefined : html)
   return true

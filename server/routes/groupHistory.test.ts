@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestBackend, type TestBackend } from '../testing'
+import { openTestSocket, startTestBackend, type TestBackend } from '../testing'
 import { call } from '../test-helpers'
 import { changeMember } from '../state/contacts'
 import { setHideHistoryForNewMember } from '../state/groupHistory'
@@ -75,6 +75,27 @@ describe('history hidden from new members', () => {
     } finally {
       setHideHistoryForNewMember(t.backend.state, group.id, true)
       settings.hideHistorySince = since
+    }
+  })
+
+  it('pushes a pin only to members who may read the pinned message', async () => {
+    const saved = group.topMessage
+    const carolSocket = await openTestSocket(t.wsUrl)
+    const bobSocket = await openTestSocket(t.wsUrl)
+    try {
+      await carolSocket.login(tokens.carol!)
+      await bobSocket.login(tokens.bob!)
+      const pin = (key: string) => call(`${t.url}/group/setTopMessage/${group.id}?messageId=${texts[key]}`, { method: 'POST', headers: { accessToken: tokens.alice! } })
+      const pinOf = (frame: { data: unknown }) => JSON.parse((frame.data as { content: string }).content).content
+      expect((await pin('before the join')).body.code).toBe(200)
+      expect(pinOf(await bobSocket.next((f) => f.cmd === 4))).toBe('before the join')
+      expect((await pin('after the join')).body.code).toBe(200)
+      // the first pin frame carol gets is the one she may read
+      expect(pinOf(await carolSocket.next((f) => f.cmd === 4))).toBe('after the join')
+    } finally {
+      carolSocket.close()
+      bobSocket.close()
+      group.topMessage = saved
     }
   })
 })

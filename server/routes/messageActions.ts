@@ -1,3 +1,4 @@
+import { maySeeGroupMessage } from '../state/groupHistory'
 import { MESSAGE_STATUS, MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE, WS_CMD_PRIVATE_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
@@ -96,7 +97,8 @@ export function registerMessageActionRoutes(router: Router, deps: RouteDeps): vo
     group.topMessage = { ...message }
     const record = { id: state.nextMessageId(), groupId: group.id, sendId: ctx.user.id, type: MESSAGE_TYPE.GROUP_TOP_MESSAGE, content: JSON.stringify(group.topMessage), sendTime: state.now() }
     const frame = { cmd: WS_CMD_GROUP_MESSAGE, data: record }
-    for (const m of group.members) if (!m.quit) deps.sockets?.push(m.userId, frame)
+    // a member who may not read the pinned message does not get it through its pin either
+    for (const m of group.members) if (maySeeGroupMessage(state, group, m.userId, record)) deps.sockets?.push(m.userId, frame)
     return null
   })
 }

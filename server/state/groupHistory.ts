@@ -1,3 +1,4 @@
+import { MESSAGE_TYPE } from '../../src/common/protocol'
 import type { BackendState, Group, GroupMember } from './store'
 import { groupSettingsOf } from './groupSettings'
 
@@ -6,10 +7,31 @@ import { groupSettingsOf } from './groupSettings'
 // before keep what they could read. Every route that hands out group messages (history, sync,
 // the pinned message, quotes) asks here, so the rule cannot hold on one route and leak on another.
 
-/** True when `userId` is a current member of the group who may see a message sent at `sendTime`. */
-export function maySeeGroupMessage(state: BackendState, group: Group, userId: string, message: { sendTime: number }): boolean {
+/** What the rule reads of a message: when it was sent, and for a pin record the message it carries. */
+export interface SeenMessage {
+  sendTime: number
+  type?: number
+  content?: string
+}
+
+/**
+ * True when `userId` is a current member of the group who may see the message; a pin record is
+ * seen only by those who may see the message it carries.
+ */
+export function maySeeGroupMessage(state: BackendState, group: Group, userId: string, message: SeenMessage): boolean {
   const member = group.members.find((m) => m.userId === userId && !m.quit)
-  return member !== undefined && !hiddenByJoin(state, group, member, message)
+  if (!member || hiddenByJoin(state, group, member, message)) return false
+  const carried = message.type === MESSAGE_TYPE.GROUP_TOP_MESSAGE ? carriedSendTime(message.content) : null
+  return carried === null || !hiddenByJoin(state, group, member, { sendTime: carried })
+}
+
+function carriedSendTime(content: string | undefined): number | null {
+  try {
+    const time = Number((JSON.parse(content ?? '') as { sendTime?: unknown } | null)?.sendTime)
+    return Number.isFinite(time) ? time : null
+  } catch {
+    return null
+  }
 }
 
 /** True when the member joined after the switch went on and the message is older than the join. */

@@ -16,6 +16,15 @@ describe('system messages', () => {
     expect(t.hooks.named('playAudioTip')).toEqual([])
   })
 
+  it('moves only the system cursor: its ids are no private or group ids', () => {
+    const t = readySession()
+    const before = { privateMsgMaxId: t.chat.privateMsgMaxId, groupMsgMaxId: t.chat.groupMsgMaxId }
+    t.root.handleSystemMessage({ id: '9007199254740999999', seqNo: 14, type: 53, title: '维护' })
+    t.root.handleSystemMessage({ id: '9007199254741000000', seqNo: 15, type: T.READED })
+    expect({ privateMsgMaxId: t.chat.privateMsgMaxId, groupMsgMaxId: t.chat.groupMsgMaxId }).toEqual(before)
+    expect(t.chat.systemMsgMaxSeqNo).toBe(15)
+  })
+
   it('READED clears the system conversation\'s unread count', () => {
     const t = readySession()
     t.root.handleSystemMessage({ seqNo: 13, type: T.READED })

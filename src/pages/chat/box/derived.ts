@@ -104,7 +104,11 @@ export const boxDerived: { [K in keyof BoxDerived]: (h: ChatBoxHost) => BoxDeriv
     return map
   },
   isOwner: (h: ChatBoxHost): boolean => toText(h.group.ownerId) !== '' && toText(h.group.ownerId) === toText(h.mine.id),
-  isManager: (h: ChatBoxHost): boolean => !!h.groupMemberMap.get(toText(h.mine.id))?.isManager,
+  // a member record that says quit keeps no rights, whatever flags it still carries
+  isManager: (h: ChatBoxHost): boolean => {
+    const own = h.groupMemberMap.get(toText(h.mine.id))
+    return !!own?.isManager && !own.quit
+  },
   canViewGroupMemberIds: (h: ChatBoxHost): boolean =>
     !(h.isGroup && h.group.isHideMemberId) || h.isOwner || h.isManager || !!h.group.isWhitelistMember,
   canViewGroupMemberCount: (h: ChatBoxHost): boolean =>

@@ -17,7 +17,7 @@ beforeEach(() => {
 
 const friendQuery = (friend: unknown) => encodeURIComponent(JSON.stringify(friend))
 
-function hostPage(opts: { kind?: HostKind; ice?: () => Promise<unknown>; bases?: number; configured?: unknown } = {}) {
+function hostPage(opts: { kind?: HostKind; ice?: () => Promise<unknown>; bases?: number; configured?: unknown; refreshLogin?: HostServices['refreshLogin'] } = {}) {
   const requests: Array<{ timeout: number }> = []
   let resolveIce: (v: unknown) => void = () => {}
   let rejectIce: (e: unknown) => void = () => {}
@@ -33,7 +33,7 @@ function hostPage(opts: { kind?: HostKind; ice?: () => Promise<unknown>; bases?:
     inNativeRuntime: () => false,
     ownUserId: () => 1,
     storedLoginInfo: () => ({ accessToken: 'a1', refreshToken: 'r1' }),
-    refreshLogin: async () => ({ accessToken: 'a2', refreshToken: 'r2' }),
+    refreshLogin: opts.refreshLogin ?? (async () => ({ accessToken: 'a2', refreshToken: 'r2' })),
   }
   const state: HostPageState = { webviewUrl: '', mode: '', isHost: true, callId: '', friend: null, groupId: '', inviterId: '', userInfos: [] }
   const host = new RtcHostPage(opts.kind ?? PRIVATE_HOST, state, services)
@@ -229,5 +229,44 @@ describe('the token refresh of the web app', () => {
       setLogSink(null)
       setLogRuntime(null)
     }
+  })
+
+  it('keeps the fresh record after each refresh: the next refresh names it, and the web app gets it', async () => {
+    const used: unknown[] = []
+    let n = 1
+    const h = hostPage({
+      ice: async () => ({}),
+      refreshLogin: async (login) => {
+        used.push(login)
+        n++
+        return { accessToken: `a${n}`, refreshToken: `r${n}` }
+      },
+    })
+    load(h)
+    h.ready()
+    await p.clock.advanceAsync(0)
+    for (let i = 0; i < 2; i++) {
+      h.view().post({ key: 'WV_TOKEN_REFRESH' })
+      await p.clock.advanceAsync(0)
+    }
+    expect(used).toEqual([
+      { accessToken: 'a1', refreshToken: 'r1' },
+      { accessToken: 'a2', refreshToken: 'r2' },
+    ])
+    expect(h.received.at(-1)).toEqual({ key: 'RTC_LOGIN', data: { loginInfo: { accessToken: 'a3', refreshToken: 'r3' } } })
+  })
+
+  it('takes the first posted record of a message event, not the ones after it', async () => {
+    let refreshes = 0
+    const h = hostPage({ ice: async () => ({}), refreshLogin: async () => (refreshes++, { accessToken: 'a2' }) })
+    load(h)
+    h.ready()
+    await p.clock.advanceAsync(0)
+    h.host.onMessage([{ key: 'WV_RTC_DIAGNOSTIC', data: {} }, { key: 'WV_TOKEN_REFRESH' }])
+    await p.clock.advanceAsync(0)
+    expect(refreshes).toBe(0)
+    h.host.onMessage([{ key: 'WV_TOKEN_REFRESH' }, { key: 'WV_RTC_DIAGNOSTIC', data: {} }])
+    await p.clock.advanceAsync(0)
+    expect(refreshes).toBe(1)
   })
 })

@@ -155,6 +155,9 @@ describe('files and cards', () => {
     ['an own local file opens directly', { selfSend: true, url: 'blob:http://app/1' }, 'opened', 'blob:http://app/1', ''],
     ['a received file with a local address is refused', { selfSend: false, url: 'file:///etc/passwd' }, 'opened', null, '文件打开失败'],
     ['a script address is refused even for an own file', { selfSend: true, url: 'javascript:alert(1)' }, 'opened', null, '文件打开失败'],
+    ['a data: address is refused even for an own file', { selfSend: true, url: 'data:text/html,<script>alert(1)</script>' }, 'opened', null, '文件打开失败'],
+    ['a script address in other case and after spaces is refused', { selfSend: true, url: '  JaVaScRiPt:alert(1)' }, 'opened', null, '文件打开失败'],
+    ['a vbscript: address is refused', { selfSend: true, url: 'vbscript:msgbox(1)' }, 'opened', null, '文件打开失败'],
   ] as const)('%s', async (_n, m, where, want, toast) => {
     const files = mp.platform.files as unknown as { downloads: string[]; opened: string[] }
     await act.onDownloadFile({ type: T.FILE, selfSend: m.selfSend, content: JSON.stringify({ name: 'f', url: m.url }) })

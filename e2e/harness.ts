@@ -30,6 +30,9 @@ export async function startE2eApp(): Promise<E2eApp> {
     '--disable-sync',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
+    // Nothing leaves this machine: every host name but localhost fails to resolve (a configured
+    // fallback page, the component kit's icon font), as a site that cannot be reached would.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   ]
   const browser = await chromium.launch({ executablePath, headless: true, args })
   mkdirSync(ARTIFACTS, { recursive: true })
@@ -46,9 +49,6 @@ export async function startE2eApp(): Promise<E2eApp> {
         locale: 'zh-CN',
         ...extra,
       })
-      // Nothing leaves this machine: an address of another host (a configured fallback page, a
-      // demo picture) is refused as a site that cannot be reached would be.
-      await context.route(OUTSIDE, (route) => route.abort('internetdisconnected'))
       const page = await context.newPage()
       return { context, page }
     },
@@ -58,9 +58,6 @@ export async function startE2eApp(): Promise<E2eApp> {
     },
   }
 }
-
-/** Any http(s) or ws(s) address whose host is not this machine's loopback. */
-export const OUTSIDE = (url: URL): boolean => /^(https?|wss?):$/.test(url.protocol) && !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)
 
 export function artifact(name: string): string {
   return join(ARTIFACTS, name)

@@ -11,6 +11,7 @@ import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompa
 import type { AppRoot } from '../rootTypes'
 import { toast } from '@/app/ui'
 import { normalizeUpdateInfo } from '../update/updateInfo'
+import { endReconnectRun } from '../recovery/reconnectStall'
 
 // The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer
 // run (a sign-in during a retry wait) or a logout makes an older one harmless.
@@ -26,6 +27,7 @@ export function init(root: AppRoot): void {
 
   resetBootTrace(root)
   root.reconnecting = false
+  endReconnectRun(root)
   root.isExit = false
   root.privateBootstrapCompletedForSession = false
   root.groupBootstrapCompletedForSession = false

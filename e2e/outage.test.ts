@@ -37,13 +37,13 @@ describe('an outage under an open chat', () => {
 
     await app.backend.instance.stop()
     await send(page, '断网时发的消息')
-    await expect.poll(() => title(page).innerText(), { timeout: 25000, intervals: [500] }).toBe('正在准备会话')
+    await expect.poll(() => title(page).innerText(), { timeout: 25000, interval: 500 }).toBe('正在准备会话')
     expect(await bubble(page, '断网时发的消息').count()).toBe(1)
     expect(await page.locator(`${CHAT_PAGE} .zf-item__spinner`).count()).toBe(1)
     await page.screenshot({ path: artifact('outage-header.png') })
 
     await app.backend.backend.startInstance({ port })
-    await expect.poll(() => title(page).innerText(), { timeout: 30000, intervals: [500] }).toBe('Bob')
+    await expect.poll(() => title(page).innerText(), { timeout: 30000, interval: 500 }).toBe('Bob')
     await expect.poll(() => page.locator(`${CHAT_PAGE} .zf-item__spinner`).count(), { timeout: 30000 }).toBe(0)
     expect(await bubble(page, '断网时发的消息').count()).toBe(1)
     expect(await page.locator(`${CHAT_PAGE} .zf-item__failed`).count()).toBe(0)

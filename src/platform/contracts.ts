@@ -555,6 +555,20 @@ export interface AlbumPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// image preview: pictures shown full screen inside the app
+
+export interface ImagePreviewPort {
+  /**
+   * Shows the pictures full screen from `current` (clamped into the list); the user swipes
+   * between them and closes the viewer with a tap or the back key. Resolves when it closes;
+   * rejects with an `errMsg` when there is nothing to show. A second call replaces the first.
+   */
+  previewImage(opts: { urls: string[]; current?: number }): Promise<void>
+  /** Closes an open viewer; true when one was open (the back key is then spent on it). */
+  close(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
 // web views: the call web apps, each in a frame of the app's own origin
 
 export interface WebViewBox {
@@ -614,6 +628,8 @@ export interface Platform {
   /** Absent where the host plays and records no voice. */
   media?: MediaPort
   album: AlbumPort
+  /** Absent where pictures cannot be shown inside the app: they then open by their address. */
+  imagePreview?: ImagePreviewPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
 }

@@ -151,6 +151,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** A line above the rows that says why the sheet appeared. */
+  title?: string
 }
 
 export interface UiPort {

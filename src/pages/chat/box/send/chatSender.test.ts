@@ -15,12 +15,13 @@ interface Rig {
   inserted: ChatMessage[]
   toasts: string[]
   sheets: string[][]
+  sheetTitles: Array<string | undefined>
 }
 
 function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: number } = {}): Rig {
   const chat: ChatInfo = { type, targetId: '42' }
   const draft = createComposerDraft()
-  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][] }
+  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][], sheetTitles: [] as Array<string | undefined> }
   const sender = new ChatSender({
     store: { insertMessage: (m) => out.inserted.push(m), updateMessage: () => {}, moveTop: () => {}, deleteMessage: () => {} },
     draft,
@@ -40,8 +41,9 @@ function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: n
     isUnloaded: () => false,
     hasAccessToken: () => true,
     isOffline: () => false,
-    showActionSheet: async (items) => {
+    showActionSheet: async (items, title) => {
       out.sheets.push(items)
+      out.sheetTitles.push(title)
       return { tapIndex: -1 }
     },
   })
@@ -105,6 +107,8 @@ describe('text bodies', () => {
     expect(r.requests).toHaveLength(1)
     expect(r.sheets).toEqual([[...LONG_TEXT_ACTIONS]])
     expect(r.draft.appInputText).toBe('xxxxxxxxy')
+    // the sheet says why it appeared
+    expect(r.sheetTitles).toEqual(['消息超过20字，无法直接发送，请选择发送方式'])
   })
 })
 

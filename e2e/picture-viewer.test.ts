@@ -87,4 +87,23 @@ describe('pictures and files open in the app', () => {
     expect((await download).suggestedFilename()).toBe('会议纪要.txt')
     await context.close()
   })
+
+  it('the video tile asks where the video comes from before the chooser opens', async () => {
+    const { context, page } = await app.newPhone()
+    await openSignedIn(app, page, 'alice')
+    await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
+    await openConversation(page, 'Carol', { dismissNotice: 1000 })
+    await page.locator(`${CHAT_PAGE} [data-action="tools"]`).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator(`${CHAT_PAGE} [data-tool="video"]`).tap()
+    const rows = page.locator('.van-action-sheet__item')
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['从本机选取', '使用相机拍摄'])
+    await page.screenshot({ path: artifact('video-source-sheet.png') })
+    await rows.first().tap()
+    const picked = await chooser
+    expect(picked.isMultiple()).toBe(false)
+    await picked.setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') })
+    await page.locator(`${CHAT_PAGE} .zf-video`).last().waitFor()
+    await context.close()
+  })
 })

@@ -550,8 +550,11 @@ export interface ChosenImage {
 }
 
 export interface AlbumPort {
-  /** One picture chosen by the user; rejects with {errMsg: "chooseImage:fail cancel"} when none is. */
-  chooseImage(opts?: { sourceType?: 'album' | 'camera' }): Promise<ChosenImage>
+  /**
+   * The pictures chosen by the user, at most `count` (1 by default; the camera takes one);
+   * rejects with {errMsg: "chooseImage:fail cancel"} when none is.
+   */
+  chooseImage(opts?: { sourceType?: 'album' | 'camera'; count?: number }): Promise<ChosenImage[]>
   /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
   saveImage(dataUrl: string, fileName: string): Promise<void>
 }

@@ -22,9 +22,10 @@ import ImageUpload from './ImageUpload.vue'
 
 const picture = { file: new Blob(['x'], { type: 'image/png' }), name: 'a.png', size: 1 }
 let album: MemoryAlbum
+let mp: ReturnType<typeof installMemoryPlatform>
 
 beforeEach(() => {
-  const mp = installMemoryPlatform()
+  mp = installMemoryPlatform()
   album = mp.platform.album as MemoryAlbum
   album.choices = [picture]
   upload.answer = { originUrl: 'https://x/a.png', thumbUrl: 'https://x/a-t.png' }
@@ -62,5 +63,18 @@ describe('image-upload', () => {
     await mount(ImageUpload, { props: { onBefore: () => true, onError } }).trigger('click')
     await flushPromises()
     expect(onError).toHaveBeenCalledWith(picture, upload.answer)
+  })
+
+  it('takes up to maxCount pictures; one too large is refused and the others still go up', async () => {
+    vi.spyOn($permission, 'storage').mockResolvedValue(true)
+    const big = { ...picture, name: 'big.png', size: 11 * 1024 * 1024 }
+    album.choices = [big, { ...picture, name: 'b.png' }, { ...picture, name: 'c.png' }]
+    const onSuccess = vi.fn()
+    await mount(ImageUpload, { props: { maxCount: 2, onSuccess } }).trigger('click')
+    await flushPromises()
+    expect(album.counts).toEqual([2])
+    expect(onSuccess.mock.calls.map(([f]) => f.name)).toEqual(['b.png'])
+    expect(upload.calls).toBe(1)
+    expect(mp.ui.toasts.at(-1)?.title).toBe('图片大小不得大于10M')
   })
 })

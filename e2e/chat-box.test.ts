@@ -94,6 +94,9 @@ describe('the chat page', () => {
       el.scrollTop = 0
     })
     await expect.poll(() => page.locator(`${BOX} .zf-chat-box__history-tip`).textContent()).toContain('没有更早的消息了')
+    // the tip lies above the first message, not over it
+    const tipBox = (await page.locator(`${BOX} .zf-chat-box__history-tip`).boundingBox())!
+    await expect.poll(async () => (await page.locator(`${BOX} .zf-msg-row__bubble`, { hasText: DEMO_FIRST_LINE }).boundingBox())!.y).toBeGreaterThanOrEqual(tipBox.y + tipBox.height)
     await page.screenshot({ path: artifact('chat-box-first-message.png') })
     expect(errors).toEqual([])
     await context.close()

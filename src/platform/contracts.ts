@@ -151,6 +151,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** A line above the rows that says why the sheet appeared. */
+  title?: string
 }
 
 export interface UiPort {
@@ -548,10 +550,27 @@ export interface ChosenImage {
 }
 
 export interface AlbumPort {
-  /** One picture chosen by the user; rejects with {errMsg: "chooseImage:fail cancel"} when none is. */
-  chooseImage(opts?: { sourceType?: 'album' | 'camera' }): Promise<ChosenImage>
+  /**
+   * The pictures chosen by the user, at most `count` (1 by default; the camera takes one);
+   * rejects with {errMsg: "chooseImage:fail cancel"} when none is.
+   */
+  chooseImage(opts?: { sourceType?: 'album' | 'camera'; count?: number }): Promise<ChosenImage[]>
   /** Saves a PNG data URL; rejects with an `errMsg` when it cannot. The browser downloads it. */
   saveImage(dataUrl: string, fileName: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// image preview: pictures shown full screen inside the app
+
+export interface ImagePreviewPort {
+  /**
+   * Shows the pictures full screen from `current` (clamped into the list); the user swipes
+   * between them and closes the viewer with a tap or the back key. Resolves when it closes;
+   * rejects with an `errMsg` when there is nothing to show. A second call replaces the first.
+   */
+  previewImage(opts: { urls: string[]; current?: number }): Promise<void>
+  /** Closes an open viewer; true when one was open (the back key is then spent on it). */
+  close(): boolean
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -653,6 +672,8 @@ export interface Platform {
   /** Absent where the host plays and records no voice. */
   media?: MediaPort
   album: AlbumPort
+  /** Absent where pictures cannot be shown inside the app: they then open by their address. */
+  imagePreview?: ImagePreviewPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
   /** Absent where the host cannot locate: the nearby page then shows its error state. */

@@ -12,6 +12,7 @@ import { enqueueRealtimeMessage } from './realtime/queue'
 import { handleSystemMessage } from './realtime/systemMessages'
 import type { AppRoot } from './rootTypes'
 import { notice } from '@/app/ui'
+import { setReconnectBootState } from './recovery/reconnectStall'
 
 // The three socket callbacks of a boot run: login acknowledged, server frame, socket closed.
 
@@ -78,5 +79,5 @@ export function onWsClose(root: AppRoot, event: unknown): void {
   clearBootInitTimer(root)
   root.reconnectWs()
   root.configStore.setAppInit(false)
-  root.configStore.setBootState('reconnecting', '网络已断开，正在重连')
+  setReconnectBootState(root)
 }

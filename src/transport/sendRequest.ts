@@ -212,7 +212,7 @@ async function core(options: RequestOptions, flags: ReplayFlags, snapshot: Reque
         throw envelope
       }
       showToast(TOAST.SESSION_EXPIRED)
-      callExit()
+      callExit(TOAST.SESSION_EXPIRED)
       throw envelope
     }
     if (flags.tokenReplay) {

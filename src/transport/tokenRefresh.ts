@@ -6,6 +6,7 @@ import { isAuthFailure } from './authFailure'
 import { refreshTokenWithFailover } from './refreshTokenWithFailover'
 import { accessTokenOf, readLoginInfo, refreshTokenOf, writeLoginInfo, type LoginInfo } from './session'
 import { showToast, TOAST } from './toasts'
+import { noteSessionEndReason } from '@/common/sessionEndReason'
 
 // The one token refresh of the whole app (request layer, uploads, App root, call web apps).
 //
@@ -124,7 +125,7 @@ function refused(envelope: ServerEnvelope | null, request: TokenRefreshRequest):
     if (authFailure) {
       showToast(TOAST.SESSION_EXPIRED)
       logger.warn('刷新token已失效')
-      callExit()
+      callExit(TOAST.SESSION_EXPIRED)
     } else {
       logger.warn('刷新token临时失败，保留登录态')
       if (!request.silent) showToast(TOAST.RECOVERING)
@@ -133,7 +134,9 @@ function refused(envelope: ServerEnvelope | null, request: TokenRefreshRequest):
   return { kind: 'refused', envelope, authFailure }
 }
 
-export function callExit(): void {
+/** Ends the session; `reason` is said again on the sign-in page it leads to. */
+export function callExit(reason = ''): void {
+  noteSessionEndReason(reason)
   try {
     const result = getAppRoot()?.exit?.()
     if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {})

@@ -21,6 +21,19 @@ export interface ImageUploadOptions {
   uploadPath?: string
 }
 
+export interface PermissionAsk {
+  kind: 'storage' | 'camera'
+  title: string
+  message: string
+}
+
+/** A camera picture needs the camera, not the album; the caller's texts win over the defaults. */
+export function permissionAsk(sourceType: string, title: string, purpose: string): PermissionAsk {
+  return sourceType === 'camera'
+    ? { kind: 'camera', title: title || '拍照相机权限说明', message: purpose || '用于在您主动拍摄时调用相机，并上传拍摄的图片。' }
+    : { kind: 'storage', title: title || '相册访问权限说明', message: purpose || '用于在您主动选择时读取系统相册中的图片并上传。' }
+}
+
 export function tooLargeText(maxSizeMb: number): string {
   return `图片大小不得大于${maxSizeMb}M`
 }

@@ -39,14 +39,17 @@ export async function chooseImages(page: PublishState): Promise<void> {
     ? await $permission.camera({ title: '朋友圈拍照相机权限说明', message: '用于在您主动发布朋友圈并选择拍照时调用相机。' })
     : await $permission.storage({ title: '朋友圈相册权限说明', message: '用于在您主动发布朋友圈时读取系统相册中的图片。', operation: 'read' })
   if (!granted) return
-  let chosen: ChosenImage
+  let chosen: ChosenImage[]
   try {
-    chosen = await platform.album.chooseImage({ sourceType: camera ? 'camera' : 'album' })
+    chosen = await platform.album.chooseImage({ sourceType: camera ? 'camera' : 'album', count: Math.max(1, MAX_PICTURES - page.images.length) })
   } catch {
     return
   }
-  const preview = platform.files?.localUrl(chosen.file) ?? ''
-  page.images = [...page.images, { file: chosen.file, preview }].slice(0, MAX_PICTURES)
+  const added = chosen.map((c) => ({ file: c.file, preview: platform.files?.localUrl(c.file) ?? '' }))
+  const kept = [...page.images, ...added]
+  // a picture past the cap is not kept, and its preview address goes with it
+  for (const gone of kept.slice(MAX_PICTURES)) if (gone.preview) platform.files?.release(gone.preview)
+  page.images = kept.slice(0, MAX_PICTURES)
 }
 
 export function removeImage(page: PublishState, index: number): void {

@@ -5,14 +5,18 @@ import type { AlbumPort, ChosenImage } from '../contracts'
 export function createBrowserAlbum(): AlbumPort {
   return {
     chooseImage(opts) {
-      return new Promise<ChosenImage>((resolve, reject) => {
+      const camera = opts?.sourceType === 'camera'
+      const count = camera ? 1 : Math.max(1, Math.floor(Number(opts?.count)) || 1)
+      return new Promise<ChosenImage[]>((resolve, reject) => {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
-        if (opts?.sourceType === 'camera') input.setAttribute('capture', 'environment')
+        input.multiple = count > 1
+        if (camera) input.setAttribute('capture', 'environment')
         input.addEventListener('change', () => {
-          const file = input.files?.[0]
-          if (file) resolve({ file, name: file.name, size: file.size })
+          // the browser's dialog knows no limit: the pictures past it are left out
+          const files = Array.from(input.files ?? []).slice(0, count)
+          if (files.length) resolve(files.map((file) => ({ file, name: file.name, size: file.size })))
           else reject({ errMsg: 'chooseImage:fail cancel' })
         })
         input.addEventListener('cancel', () => reject({ errMsg: 'chooseImage:fail cancel' }))

@@ -17,6 +17,7 @@ import { createBrowserKeyboard } from './keyboard'
 import { createBrowserImageCache } from './imageCache'
 import { createBrowserFiles } from './files'
 import { createBrowserMedia } from './media'
+import { createBrowserImagePreview } from './imagePreview'
 import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
 import { createBrowserLocation } from './location'
@@ -54,6 +55,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     files: createBrowserFiles(),
     media: createBrowserMedia(),
     album: createBrowserAlbum(),
+    imagePreview: createBrowserImagePreview(),
     webviews: createBrowserWebViews(),
     location: createBrowserLocation(),
     pictures: createBrowserPictures(),

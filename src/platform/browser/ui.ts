@@ -106,6 +106,7 @@ function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }
         h(ActionSheet, {
           show: state.show,
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
+          description: opts.title || undefined,
           cancelText: '取消',
           closeOnPopstate: true,
           onSelect: (_: unknown, index: number) => settle(index),

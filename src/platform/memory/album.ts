@@ -4,8 +4,10 @@ export interface MemoryAlbum extends AlbumPort {
   saved: Array<{ dataUrl: string; fileName: string }>
   /** The next save rejects. */
   failNext: boolean
-  /** What the next choices answer, in order; none left answers a cancel. */
+  /** The pictures on offer, taken in order up to the count asked; none left answers a cancel. */
   choices: ChosenImage[]
+  /** The counts asked, in order. */
+  counts: number[]
 }
 
 export function createMemoryAlbum(): MemoryAlbum {
@@ -13,10 +15,13 @@ export function createMemoryAlbum(): MemoryAlbum {
     saved: [],
     failNext: false,
     choices: [],
-    async chooseImage() {
-      const next = album.choices.shift()
-      if (!next) throw { errMsg: 'chooseImage:fail cancel' }
-      return next
+    counts: [],
+    async chooseImage(opts) {
+      const count = opts?.sourceType === 'camera' ? 1 : Math.max(1, Math.floor(Number(opts?.count)) || 1)
+      album.counts.push(count)
+      const taken = album.choices.splice(0, count)
+      if (taken.length === 0) throw { errMsg: 'chooseImage:fail cancel' }
+      return taken
     },
     async saveImage(dataUrl, fileName) {
       if (album.failNext) {

@@ -17,6 +17,7 @@ import { createMemoryAudio } from './audio'
 import { createMemoryKeyboard } from './keyboard'
 import { createMemoryImageCache } from './imageCache'
 import { createMemoryFiles, createMemoryMedia } from './media'
+import { createMemoryImagePreview } from './imagePreview'
 import { createMemoryAlbum } from './album'
 import { createMemoryWebViews } from './webviews'
 import { createMemoryLocation } from './location'
@@ -60,6 +61,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     files: createMemoryFiles(),
     media: createMemoryMedia(),
     album: createMemoryAlbum(),
+    imagePreview: createMemoryImagePreview(),
     webviews: createMemoryWebViews(),
     location: createMemoryLocation(),
     pictures: createMemoryPictures(),
@@ -87,6 +89,7 @@ export type { MemoryPush, CidAnswer } from './push'
 export type { MemoryNotifications } from './notifications'
 export type { MemoryBadge } from './badge'
 export type { MemoryMedia, MemoryRecorder, MemoryVoicePlayer } from './media'
+export type { MemoryImagePreview } from './imagePreview'
 export { fixtureRecording } from './media'
 export type { MemoryWebViews, MemoryWebView } from './webviews'
 export type { MemoryAudio } from './audio'

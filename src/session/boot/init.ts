@@ -11,6 +11,8 @@ import { getErrorMessage, isAccountUnavailableError, isAuthExpiredError, isCompa
 import type { AppRoot } from '../rootTypes'
 import { toast } from '@/app/ui'
 import { normalizeUpdateInfo } from '../update/updateInfo'
+import { endReconnectRun } from '../recovery/reconnectStall'
+import { noteSessionEndReason } from '@/common/sessionEndReason'
 
 // The boot run. Its continuations compare the `storeLifecycleEpoch` they captured, so a newer
 // run (a sign-in during a retry wait) or a logout makes an older one harmless.
@@ -26,6 +28,7 @@ export function init(root: AppRoot): void {
 
   resetBootTrace(root)
   root.reconnecting = false
+  endReconnectRun(root)
   root.isExit = false
   root.privateBootstrapCompletedForSession = false
   root.groupBootstrapCompletedForSession = false
@@ -129,9 +132,12 @@ function onRunFailed(root: AppRoot, error: unknown): void {
     root.handleCompanyStopped(error, { source: 'init' })
   } else if (isAuthExpiredError(error)) {
     toast('登录状态失效，请重新登录')
+    noteSessionEndReason('登录状态失效，请重新登录')
     root.exit()
   } else if (isAccountUnavailableError(error)) {
-    toast(getErrorMessage(error) || '账号不可用，请重新登录')
+    const text = getErrorMessage(error) || '账号不可用，请重新登录'
+    toast(text)
+    noteSessionEndReason(text)
     root.exit()
   } else {
     toast('初始化失败，正在重试')

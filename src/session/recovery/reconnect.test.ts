@@ -240,3 +240,39 @@ describe('onReconnectWs', () => {
     expect(t.hooks.named('resumeBootAfterReconnect')).toEqual([['onReconnectWs']])
   })
 })
+
+describe('a reconnect run that does not get through', () => {
+  const STALL = 15000
+
+  it('turns "degraded" after the stall time and stays so through further closes, until the socket connects', async () => {
+    const t = reconnecting()
+    t.root.reconnectWs()
+    t.mp.clock.advance(STALL - 1)
+    expect(t.config.bootStatus).toBe('reconnecting')
+    t.mp.clock.advance(1)
+    expect([t.config.bootStatus, t.config.bootMessage]).toEqual(['degraded', '连接服务较慢，已进入可重试状态'])
+    // the flag is dropped: a tap on the status may force a new attempt
+    expect(t.root.reconnecting).toBe(false)
+
+    // another failed attempt of the same outage reopens the run but keeps the status
+    t.root.reconnectWs(true)
+    expect(t.config.bootStatus).toBe('degraded')
+
+    // the connection comes back: the next outage starts its own clock
+    t.root.onReconnectWs()
+    t.root.reconnecting = false
+    t.root.reconnectWs()
+    expect(t.config.bootStatus).toBe('reconnecting')
+    t.mp.clock.advance(STALL - 1)
+    expect(t.config.bootStatus).toBe('reconnecting')
+  })
+
+  it('a run that connects in time never shows "degraded"', () => {
+    const t = reconnecting()
+    t.root.reconnectWs()
+    t.mp.clock.advance(3000)
+    t.root.onReconnectWs()
+    t.mp.clock.advance(STALL)
+    expect(t.config.states.map(([s]) => s)).not.toContain('degraded')
+  })
+})

@@ -6,12 +6,13 @@ import { handleTokenRefreshRecoverFailure, isAccessTokenExpired, refreshRecord }
 import type { AppRoot } from '../rootTypes'
 import { isStaleRefreshError } from '../boot/sessionRefresh'
 import { toast } from '@/app/ui'
+import { endReconnectRun, noteReconnectRun, RECONNECT_TEXT, setReconnectBootState } from './reconnectStall'
 
 // The socket reconnect run and the boot resume after it. `reconnecting` is true from the start of
 // a run until the socket reports a connection (`onReconnectWs`), the token refresh fails, or the
 // session ends for lack of a token.
 
-export const RECONNECT_TEXT = '网络已断开，正在重连'
+export { RECONNECT_TEXT }
 export const SYNCING_TEXT = '正在同步消息'
 export const RESUME_FAILED_TEXT = '连接恢复失败，请稍后重试'
 
@@ -30,7 +31,8 @@ export function reconnectWs(root: AppRoot, force = false): void {
   } else {
     if (force) resetBootRecoverState(root)
     root.reconnecting = true
-    root.configStore.setBootState('reconnecting', RECONNECT_TEXT)
+    noteReconnectRun(root)
+    setReconnectBootState(root)
   }
 
   const record = readLoginInfo()
@@ -81,6 +83,7 @@ function reconnectWith(root: AppRoot, epoch: number, record: LoginInfo | null): 
 
 export function onReconnectWs(root: AppRoot): void {
   root.reconnecting = false
+  endReconnectRun(root)
   void root.resumeBootAfterReconnect('onReconnectWs')
 }
 

@@ -1,3 +1,4 @@
+import { noteSessionEndReason } from '@/common/sessionEndReason'
 import { platform } from '@/platform'
 import { logger } from '@/common/logger'
 import type { LoginInfo } from '@/transport/session'
@@ -35,6 +36,7 @@ export function handleTokenRefreshRecoverFailure(root: AppRoot, error: unknown, 
   }
   if (isAuthExpiredError(error)) {
     root.configStore.setBootState('degraded', RECOVER_TEXT.AUTH_EXPIRED)
+    noteSessionEndReason(RECOVER_TEXT.AUTH_EXPIRED)
     root.exit()
     return
   }

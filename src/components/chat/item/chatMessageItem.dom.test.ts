@@ -76,3 +76,15 @@ describe('the message item', () => {
     expect(items.map((i) => i.key)).toEqual(['DELETE', 'DOWNLOAD'])
   })
 })
+
+describe('the video bubble', () => {
+  it.each([
+    ['its cover picture', { videoUrl: 'https://x/v.mp4', coverUrl: 'https://x/c.jpg' }, 'img', 'https://x/c.jpg'],
+    ['the first frame of the video when it has no cover', { videoUrl: 'https://x/v.mp4' }, 'video', 'https://x/v.mp4#t=0.1'],
+  ])('shows %s before it plays', (_n, content, tag, src) => {
+    const w = item({ id: '1', type: T.VIDEO, sendId: '7', status: S.DELIVERED, content: JSON.stringify(content) })
+    const cover = w.find('.zf-video__poster')
+    expect(cover.element.tagName.toLowerCase()).toBe(tag)
+    expect(cover.attributes('src')).toBe(src)
+  })
+})

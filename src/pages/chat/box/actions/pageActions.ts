@@ -4,6 +4,7 @@ import { isSelectableForwardMessage } from '@/components/chat/item/messageItem'
 import { generateId } from '../send/generateId'
 import type { ChatBoxHost } from '../host'
 import * as act from './messageActions'
+import { onPreviewImage } from './imagePreview'
 import type { ActionUi, VoiceItem } from './messageActions'
 
 // The message actions bound as methods of the chat page: each reads the page it is called on and
@@ -90,6 +91,13 @@ export function actionMethods() {
     },
     onShowGroupInfo(this: Page, message: ChatMessage, groupId: unknown) {
       act.onShowGroupInfo(message, groupId)
+    },
+    onPreviewImage(this: Page, message: ChatMessage) {
+      onPreviewImage(this.chat.messages, message)
+    },
+    /** A tap on a file card does what the menu's download row does. */
+    onOpenFile(this: Page, message: ChatMessage) {
+      return act.onDownloadFile(message)
     },
   }
 }

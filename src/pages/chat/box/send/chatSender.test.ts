@@ -17,12 +17,13 @@ interface Rig {
   toasts: string[]
   sheets: string[][]
   updated: ChatMessage[]
+  sheetTitles: Array<string | undefined>
 }
 
 function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: number; answer?: unknown } = {}): Rig {
   const chat: ChatInfo = { type, targetId: '42' }
   const draft = createComposerDraft()
-  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][], updated: [] as ChatMessage[] }
+  const out = { requests: [] as RequestOptions[], inserted: [] as ChatMessage[], toasts: [] as string[], sheets: [] as string[][], updated: [] as ChatMessage[], sheetTitles: [] as Array<string | undefined> }
   const sender = new ChatSender({
     store: { insertMessage: (m) => out.inserted.push(m), updateMessage: (m) => void out.updated.push(m), moveTop: () => {}, deleteMessage: () => {} },
     draft,
@@ -42,8 +43,9 @@ function rig(type: 'PRIVATE' | 'GROUP', opts: { receiptUsable?: boolean; max?: n
     isUnloaded: () => false,
     hasAccessToken: () => true,
     isOffline: () => false,
-    showActionSheet: async (items) => {
+    showActionSheet: async (items, title) => {
       out.sheets.push(items)
+      out.sheetTitles.push(title)
       return { tapIndex: -1 }
     },
   })
@@ -117,6 +119,8 @@ describe('text bodies', () => {
     expect(r.requests).toHaveLength(1)
     expect(r.sheets).toEqual([[...LONG_TEXT_ACTIONS]])
     expect(r.draft.appInputText).toBe('xxxxxxxxy')
+    // the sheet says why it appeared
+    expect(r.sheetTitles).toEqual(['消息超过20字，无法直接发送，请选择发送方式'])
   })
 })
 

@@ -22,6 +22,10 @@ export const RESEND_REFUSED_TOAST = '该消息需要重新选择文件后发送'
 export const AUDIO_INVALID_TOAST = '语音上传失败，请重试'
 export const LONG_TEXT_ACTIONS = ['转为 TXT 文件发送', '拆分为多条消息', '继续编辑'] as const
 
+export function longTextSheetTitle(limit: number): string {
+  return `消息超过${limit}字，无法直接发送，请选择发送方式`
+}
+
 export interface SenderStore {
   insertMessage(message: ChatMessage, chat: ChatInfo): void
   updateMessage(message: ChatMessage, chat: ChatInfo): void
@@ -51,7 +55,8 @@ export interface ChatSenderHost {
   deferDetail?(): Record<string, unknown>
   readedMessage?(): void
   revealOutgoingMessage?(chat: ChatInfo): void
-  showActionSheet?(items: string[]): Promise<{ tapIndex: number }>
+  /** `title` is the line above the rows that says why the sheet appeared. */
+  showActionSheet?(items: string[], title?: string): Promise<{ tapIndex: number }>
   /** The long-text choices and the expanded editor, where the page has them. */
   sendLongTextAsFile?(payload: TextMessagePayload): void
   sendLongTextInChunks?(payload: TextMessagePayload): void
@@ -168,7 +173,7 @@ export class ChatSender {
   }
 
   showLongTextActions(payload: TextMessagePayload): void {
-    const sheet = this.host.showActionSheet?.([...LONG_TEXT_ACTIONS])
+    const sheet = this.host.showActionSheet?.([...LONG_TEXT_ACTIONS], longTextSheetTitle(this.messageTextMaxLength))
     if (!sheet) return
     sheet.then(
       ({ tapIndex }) => {

@@ -118,7 +118,7 @@ export function createPageSender(
         page.scrollToBottom?.()
       }, REVEAL_AGAIN_MS)
     },
-    showActionSheet: (items) => platform.ui.showActionSheet({ itemList: items }),
+    showActionSheet: (items, title) => platform.ui.showActionSheet({ itemList: items, title }),
     openExpandedEditor,
     ...more,
   }

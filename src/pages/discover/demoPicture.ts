@@ -20,5 +20,6 @@ export function demoPicture(seed: string, width: number, height: number): string
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     `<circle cx="${width * 0.72}" cy="${height * 0.3}" r="${Math.min(width, height) * 0.12}" fill="#ffffff" fill-opacity="0.35"/>` +
     `</svg>`
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+  // parentheses and quotes escaped too, so the address also stands in a CSS url()
+  return `data:image/svg+xml,${encodeURIComponent(svg).replace(/[()'!*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import type { BenchResult } from './run'
-import { seedStorage, startE2eApp, type E2eApp } from '../e2e/harness'
+import { seedStorage, startE2eApp, type E2eApp } from '../e2e/harness.testing'
 
 // One-to-one video call set-up in Chromium on loopback with fake camera and microphone, over 20
 // calls between two signed-in phones: from the call button to the call (both sides in the call)

@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './run'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend } from '../server/testing'
-import { seedStorage } from '../e2e/harness'
+import { seedStorage } from '../e2e/harness.testing'
 import { DEMO_COMPANY } from '../server/state/demo'
 
 const HELD = 1000

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core'
 import type { BenchResult } from './run'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend } from '../server/testing'
-import { seedStorage } from '../e2e/harness'
+import { seedStorage } from '../e2e/harness.testing'
 
 const MESSAGES = 1000
 const RUNS = 3

@@ -17,7 +17,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend, type TestBackend } from '../server/testing'
 import { compareDecimal } from '../server/routes/sync'
-import { seedStorage } from '../e2e/harness'
+import { seedStorage } from '../e2e/harness.testing'
 import { OWN_PREFIX, heldOwn, pageBack, sendOwn, tallyOwn, type OwnTally } from './soakOwn'
 import { storedOrder } from './soakStored'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, signedInPhone, type E2eApp } from './harness'
+import { artifact, startE2eApp, signedInPhone, type E2eApp } from './harness.testing'
 import { realnameControls } from '../server/routes/realname'
 import { complaintControls } from '../server/routes/complaints'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 let app: E2eApp
 

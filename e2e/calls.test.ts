@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { artifact, chatPageReady, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, chatPageReady, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
 
 // Two demo users call each other through the chat page in two browser contexts, with Chromium's
 // fake camera and microphone: a video call accepted and hung up, a voice call, a reject, a cancel,

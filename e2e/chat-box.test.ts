@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness.testing'
 import { setGroupNotice } from '../server/control/groupNotice'
 import { DEMO_FIRST_LINE } from '../server/state/demo'
 

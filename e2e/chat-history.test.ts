@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artifact, openSignedIn, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
 import { resetPasswordControls } from '../server/control/resetPassword'
 
 // A conversation's history search over the messages the app holds, and the password reset by

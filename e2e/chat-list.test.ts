@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness.testing'
 import { groupChatPrefs } from '../server/state/chatPrefs'
 
 // The messages tab of a signed-in demo user: the demo conversations, the tab badge, a message of

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, openConversation, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness.testing'
 
 // Two demo users chat in the group through the composer, in two browser contexts: text, emoji,
 // sticker, mention and receipt, with alice's socket dropped in the middle. Nothing is lost or

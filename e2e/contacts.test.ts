@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness'
+import { artifact, startE2eApp, type E2eApp, signedInPhone as openPhone } from './harness.testing'
 
 // Two colleagues who are not yet friends, each on a phone of their own: alice finds erin, asks,
 // erin accepts from the request list, both see each other in the contacts tab, and alice opens

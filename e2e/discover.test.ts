@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { discoverControls } from '../server/control/discover'
 import { DEMO_PLACE } from '../server/routes/nearbyPlaces'
-import { artifact, onRoute, openSignedIn, startE2eApp, topPage, type E2eApp } from './harness'
+import { artifact, onRoute, openSignedIn, startE2eApp, topPage, type E2eApp } from './harness.testing'
 
 // A tour of the discover tab on a phone: the menu and each of its entries, nearby people with the
 // location granted and denied, a moment published with a picture that is still there after a

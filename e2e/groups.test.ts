@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness'
+import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
 
 // Groups end to end: alice creates a group, invites bob and switches on the all-member mute;
 // carol joins through the address of the group's QR code; alice's member page and bob's open

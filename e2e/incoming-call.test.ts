@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // A call from a colleague reaches the signed-in app over the socket and opens the call page that
 // the call's credential names (the built-in page here; it is still a placeholder).

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, onRoute, openSignedIn, startE2eApp, topPage as top, type E2eApp } from './harness'
+import { artifact, onRoute, openSignedIn, startE2eApp, topPage as top, type E2eApp } from './harness.testing'
 import { base32Decode, hotp } from '../server/auth/totp'
 import { bindCodesOf } from '../server/routes/binding'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // While the app is in the background, a message from someone else is announced by a local
 // notification; in front, it is not.

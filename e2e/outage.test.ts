@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startTestBackend } from '../server/testing'
-import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // The server goes away under an open chat and stays away: the header says so, and what is typed
 // meanwhile stays in the chat, spinning, and goes out once the server is back. A server that comes

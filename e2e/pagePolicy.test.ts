@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, onRoute, startE2eApp, topPage as top, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, type E2eApp } from './harness.testing'
 
 // The app page's content security policy must leave the app whole: it boots, signs in, reaches
 // the messages tab and frames an outside page in the external-link page without one refused

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness.testing'
 
 // A newcomer registers from the login page by user name and lands signed in on the messages tab.
 

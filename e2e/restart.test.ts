@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { compareDecimal } from '../server/routes/sync'
-import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // A restart after the app was away: what arrived meanwhile is held, or reachable by paging back
 // from the oldest held message; nothing lies between the two that neither reaches.

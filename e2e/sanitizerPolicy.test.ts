@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2eApp, type E2eApp } from './harness'
-import { buildSanitizerScript } from './sanitizerBundle'
+import { startE2eApp, type E2eApp } from './harness.testing'
+import { buildSanitizerScript } from './sanitizerBundle.testing'
 
 // The sanitiser's own policy, beyond scripts: what must not survive it, judged by the browser
 // after the sanitised markup is in a live page (computed styles, resolved addresses).

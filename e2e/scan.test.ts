@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // "扫一扫" on a phone or laptop without a camera: the purpose dialog, then the prompt for a pasted
 // code; and the purpose dialog as a dialog of its page.

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness'
+import { artifact, onRoute, startE2eApp, topPage as top, until, type E2eApp } from './harness.testing'
 import { signinControls } from '../server/control/signin'
 import { totpAt } from '../server/auth/totp'
 

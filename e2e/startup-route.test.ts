@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { seedStorage, startE2eApp, type E2eApp } from './harness'
+import { seedStorage, startE2eApp, type E2eApp } from './harness.testing'
 import { DEMO_COMPANY } from '../server/state/demo'
 
 // Where a reload with a stored session ends: whatever page the address names, the launch's

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness'
+import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
 
 // The chat page's menus as a phone reaches them: a finger held on a bubble or an avatar and then
 // lifted. The lift is where the browser sends its follow-up mouse events and click.

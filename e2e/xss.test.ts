@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2eApp, type E2eApp } from './harness'
-import { buildSanitizerScript } from './sanitizerBundle'
+import { startE2eApp, type E2eApp } from './harness.testing'
+import { buildSanitizerScript } from './sanitizerBundle.testing'
 import { xssVectors } from '../test/fixtures/xssVectors'
 
 // The rich-text sanitiser against the evasion corpus in a real browser engine: every vector's

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './testing'
 import { totpAt } from './auth/totp'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 
 const ORIGIN = 'http://localhost:5173'
 

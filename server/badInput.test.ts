@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './testing'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 
 // Malformed bodies are the client's fault: a 400 with a reason, never a 500.
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './testing'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 import { readOriginList } from './http/cors'
 
 // What another site's page can do with the API: no JSON body under a type a form or a plain

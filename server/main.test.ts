@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const TSX = resolve(here, '../node_modules/.bin/tsx')

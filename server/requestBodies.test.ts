@@ -1,7 +1,7 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './testing'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 import { DEFAULT_UPLOAD_SETTINGS } from './uploads/uploadStore'
 
 // A request is refused from its headers alone when its route's guard or size limit says no: the

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from './testing'
-import { call } from './test-helpers'
+import { call } from './http.testing'
 import { resetPasswordControls } from './control/resetPassword'
 import { unregisterUser } from './control/systemMessages'
 import { WS_CLOSE_LOGIN_REFUSED } from './socket/im'

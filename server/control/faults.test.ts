@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call, until } from '../test-helpers'
+import { call, until } from '../http.testing'
 
 describe('faults', () => {
   let t: TestBackend

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { ENTRY_MAX_BYTES, LOG_MAX_BYTES, RequestLog, type LoggedRequest } from './requestLog'
 
 const entry = (over: Partial<LoggedRequest> = {}): LoggedRequest => ({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { CODES_PER_ADDRESS, REGISTER_PER_ADDRESS, abuseLimitsOf } from '../auth/rateLimit'
 
 // New accounts and sent codes are limited per client address and per workspace.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { totpAt } from '../auth/totp'
 import { ACCOUNT_POLICY, ADDRESS_POLICY, RESET_ACCOUNT_POLICY } from '../auth/throttle'
 import { signinControls } from '../control/signin'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { callDurationText } from './callRecords'
 import { rtcCallsOf } from './webrtc'
 import { CALL_SILENCE_MS } from './webrtcPrivate'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { complaintControls } from './complaints'
 
 describe('complaints', () => {

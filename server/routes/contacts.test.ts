@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { changeMember, contactsOf } from '../state/contacts'
 import { GROUP_ACCESS_TEXT } from './groups'
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { blacklistOf } from '../state/blacklist'
 import { REQUEST_STATUS } from '../../src/common/protocol'
 import { contactsOf } from '../state/contacts'

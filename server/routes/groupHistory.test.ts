@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { changeMember } from '../state/contacts'
 import { setHideHistoryForNewMember } from '../state/groupHistory'
 import { groupSettingsOf } from '../state/groupSettings'

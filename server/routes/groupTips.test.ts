@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 
 // The tips a group change leaves in the group's chat: stored, pushed to the members who are in
 // the group after the change, and brought by the sync to whoever was away.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { blacklistOf } from '../state/blacklist'
 import { discoverControls } from '../control/discover'
 import { DEMO_PLACE, LOCATION_TTL_MS, nearbyPlacesOf } from './nearbyPlaces'

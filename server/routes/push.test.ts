@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { pushRegistrations } from './push'
 
 describe('push id registration', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { groupMessageView, groupQuoteId, type GroupVisibility } from './quotes'
 
 // Quoted replies: the copy of the quoted message on every road a message leaves by, its state

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { maskIdNumber, realnameControls } from './realname'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { base32Decode, hotp } from '../auth/totp'
 import { WS_CLOSE_LOGIN_REFUSED } from '../socket/im'
 import { DEVICE_LOCKED } from './auth'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { banUser, pushSystemMessage } from '../control/systemMessages'
 
 // The send endpoints against a real backend: who may send what, idempotency, and who gets the

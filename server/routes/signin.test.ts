@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { totpAt } from '../auth/totp'
 import { QR_LOGIN_TTL_MS, signinControls } from '../control/signin'
 

@@ -1,7 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { call } from '../test-helpers'
+import { call } from '../http.testing'
 import { DEFAULT_UPLOAD_SETTINGS } from '../uploads/uploadStore'
 import sharp from 'sharp'
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { until } from '../test-helpers'
+import { until } from '../http.testing'
 
 describe('socket /im', () => {
   let t: TestBackend

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { until } from '../test-helpers'
+import { until } from '../http.testing'
 
 // The socket controls aimed at one instance, so that a client can be made to fail over.
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
-import { until } from '../test-helpers'
+import { until } from '../http.testing'
 import { WS_CLOSE_TRY_AGAIN_LATER } from '../../src/common/protocol'
 import { SOCKETS_PER_USER_MAX, SOCKET_FRAMES_PER_SECOND, SOCKET_FRAME_MAX_BYTES, SOCKET_LOGIN_FRAME_MAX_BYTES, WS_CLOSE_LOGIN_DEADLINE } from './im'
 

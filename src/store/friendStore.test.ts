@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, flush } from './testing/fakeHttp'
-import { storeTest } from './testing/storeSetup'
+import { fakeHttp, flush } from './fakeHttp.testing'
+import { storeTest } from './storeSetup.testing'
 import { useFriendStore, type Friend } from './friendStore'
 
-vi.mock('@/transport/http', async () => (await import('./testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('./fakeHttp.testing')).httpModule)
 
 const BUSY = { code: 500, message: '服务繁忙', data: null }
 const friend = (id: unknown, extra: Partial<Friend> = {}): Friend => ({ id: id as string, showNickName: `f${String(id)}`, ...extra })

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, flush } from './testing/fakeHttp'
-import { installChatStandIn, storeTest } from './testing/storeSetup'
+import { fakeHttp, flush } from './fakeHttp.testing'
+import { installChatStandIn, storeTest } from './storeSetup.testing'
 import { useGroupStore, type Group, type GroupMember } from './groupStore'
 import { useUserStore } from './userStore'
 import { platform } from '@/platform'
 
-vi.mock('@/transport/http', async () => (await import('./testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('./fakeHttp.testing')).httpModule)
 
 const LOST = { code: 500, message: '群聊已解散', data: null }
 const BUSY = { code: 500, message: '服务繁忙', data: null }

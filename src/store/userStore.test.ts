@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, flush } from './testing/fakeHttp'
-import { storeTest } from './testing/storeSetup'
+import { fakeHttp, flush } from './fakeHttp.testing'
+import { storeTest } from './storeSetup.testing'
 import { ACCOUNT_UNAVAILABLE_TEXT, useUserStore } from './userStore'
 import { platform } from '@/platform'
 
-vi.mock('@/transport/http', async () => (await import('./testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('./fakeHttp.testing')).httpModule)
 
 const BUSY = { code: 500, message: '服务繁忙', data: null }
 const ALICE = { id: '10001', nickName: 'Alice', companyName: ' Zefira 演示 ' }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { flush } from '@/store/testing/fakeHttp'
+import { flush } from '@/store/fakeHttp.testing'
 import { createRowLock } from './groupRow'
 
 let mp: MemoryPlatform

@@ -12,10 +12,10 @@ import { useConfigStore } from '@/store/configStore'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import ChatPage from './chat.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The list page in a DOM: rows from the chat store, the row menu at the touch point and what its
 // items do, the boot views around it.

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { nextTick } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { mountPage } from '@/pages/testing/mountPage'
+import { mountPage } from '@/pages/mountPage.testing'
 import { EXTERNAL_LINK_TEXT } from '@/common/externalLink'
 import ExternalLinkPage from './external-link.vue'
 

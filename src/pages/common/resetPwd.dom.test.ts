@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryPlatform } from '@/platform/memory'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import { freshPlatform } from '@/transport/testSupport'
 import ResetPwdPage from './reset-pwd.vue'
 

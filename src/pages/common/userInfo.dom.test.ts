@@ -8,11 +8,11 @@ import { setChatSaver } from '@/store/chat/saveSeam'
 import { useConfigStore } from '@/store/configStore'
 import { useFriendStore } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { fakeHttp } from '@/store/fakeHttp.testing'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import UserInfoPage from './user-info.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The profile page in a DOM: which rows and buttons a friend, a stranger and a held request get.
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import { readTarget, toComplaint } from './complaintModel'
 import { INITIATE_TEXT, createInitiateData, initiateOnLoad, submitComplaint } from './complaintInitiate'
 import { createHistoryData, createInfoData, loadComplaint, loadHistory } from './complaintList'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 const toasts = () => mp.ui.toasts.map((t) => t.title)

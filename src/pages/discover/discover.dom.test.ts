@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { configKit } from '@/store/config/testKit'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import DiscoverPage from './discover.vue'
 import NetworkCheckPage from './discover-area-1.vue'
 

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { configKit } from '@/store/config/testKit'
 import { useUserStore } from '@/store/userStore'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import MomentsPage from './moments.vue'
 import { FEED_KEY, LIKED_KEY } from './momentsFeed'
 

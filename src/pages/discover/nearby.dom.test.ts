@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import { $permission } from '@/common/permission'
 import type { MemoryPlatform } from '@/platform/memory'
 import { configKit } from '@/store/config/testKit'
-import { fakeHttp } from '@/store/testing/fakeHttp'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { fakeHttp } from '@/store/fakeHttp.testing'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import NearbyPage from './nearby.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 let store: ReturnType<typeof configKit>['store']

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $permission } from '@/common/permission'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
 import { NEARBY_ERROR, NearbyFlow, createNearbyState, nearbyQuery, onTapUser, type NearbyState } from './nearbyFlow'
 import { resolveAddress, resolveCity } from './nearbyPlace'
 import { nearbyRows } from './nearbyRows'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 let page: NearbyState

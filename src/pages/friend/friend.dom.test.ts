@@ -7,11 +7,11 @@ import { installMemoryPlatform } from '@/platform/memory/install'
 import { resetRowLock } from '@/components/friend/friendItem'
 import { useFriendStore } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
+import { fakeHttp } from '@/store/fakeHttp.testing'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
 import FriendPage from './friend.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 let mounted: MountedPage | null = null

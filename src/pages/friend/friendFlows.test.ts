@@ -6,13 +6,13 @@ import { useChatStore } from '@/store/chatStore'
 import { setChatSaver } from '@/store/chat/saveSeam'
 import { useFriendStore } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import { applyBody, createApplyData, onApplyLoad, submitApply } from './friendApply'
 import { answerRequest } from '@/components/friend/friendRequests'
 import { createRemarkData, onRemarkLoad, saveRemark } from './friendRemark'
 import { createSearchData, onSearchTextChange, openApply, openUserInfo, runSearch } from './friendSearch'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // Search, request form, request answers and remark on the memory platform.
 

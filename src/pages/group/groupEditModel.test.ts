@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
-import { installChatStandIn, storeTest } from '@/store/testing/storeSetup'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
+import { installChatStandIn, storeTest } from '@/store/storeSetup.testing'
 import { useGroupStore } from '@/store/groupStore'
 import { groupCreateStep } from '../chat/chatListGate'
 import { createOnce, editMode, gateOf, isFormOwner, newGroupRecord, submitState } from './groupEditModel'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 describe('who may create a group', () => {
   const user = { type: 1, authStatus: 0 }

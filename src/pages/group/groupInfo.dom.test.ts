@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
-import { fakeHttp } from '@/store/testing/fakeHttp'
-import { installChatStandIn, storeTest } from '@/store/testing/storeSetup'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
+import { fakeHttp } from '@/store/fakeHttp.testing'
+import { installChatStandIn, storeTest } from '@/store/storeSetup.testing'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import GroupInfoPage from './group-info.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The information page in a DOM: the owner found by id text, and the quit dialog's switch.
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { FakeClock, MemoryPages, MemoryUi } from '@/platform/memory'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
-import { installChatStandIn, storeTest } from '@/store/testing/storeSetup'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
+import { installChatStandIn, storeTest } from '@/store/storeSetup.testing'
 import { useGroupStore } from '@/store/groupStore'
 import { GROUP_LIST_URL, joinGroup, leaveGroup, removeMembers, sendMemberMuted, type RemovalHost } from './groupInfoActions'
 import { addManagers, removeManager } from './groupManagerActions'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 const toasts = () => (platform.ui as MemoryUi).toasts.map((t) => t.title)
 const clock = () => platform.clock as FakeClock

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/pages/testing/mountPage'
-import { fakeHttp } from '@/store/testing/fakeHttp'
-import { installChatStandIn, storeTest } from '@/store/testing/storeSetup'
+import { mountPage, type MountedPage } from '@/pages/mountPage.testing'
+import { fakeHttp } from '@/store/fakeHttp.testing'
+import { installChatStandIn, storeTest } from '@/store/storeSetup.testing'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import GroupManagerPage from './group-manager.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The manager page's picker: the owner is not offered, whichever way the ids are typed.
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { GROUP_SWITCHES, type GroupSwitchField } from '@/common/groupSwitches'
 import { platform } from '@/platform'
 import type { MemoryUi } from '@/platform/memory'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
-import { storeTest } from '@/store/testing/storeSetup'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
+import { storeTest } from '@/store/storeSetup.testing'
 import { useGroupStore, type Group } from '@/store/groupStore'
 import { switchDisabled, updateGroupSwitch, updateMemberListVisibility, type SettingHost } from './groupSettingModel'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 const toasts = () => (platform.ui as MemoryUi).toasts.map((t) => t.title)
 

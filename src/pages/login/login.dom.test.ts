@@ -9,7 +9,7 @@ import { setAppRoot, type AppRootLink } from '@/common/appLinks'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/transport/testSupport'
 import { resetConfigModules } from '@/store/config/testing'
-import { mountPage, until, type MountedPage } from '@/pages/testing/mountPage'
+import { mountPage, until, type MountedPage } from '@/pages/mountPage.testing'
 import LoginPage from './login.vue'
 import type { LoginData } from './login'
 

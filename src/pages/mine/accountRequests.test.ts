@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
-import { storeTest } from '@/store/testing/storeSetup'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
+import { storeTest } from '@/store/storeSetup.testing'
 import { useUserStore } from '@/store/userStore'
 import { setAppRoot } from '@/common/appLinks'
 import { submitProfile } from './mineEdit'
 import { unregister } from './accountActions'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 const SELF = { id: '7', nickName: 'Bob', signature: 'old' }
 

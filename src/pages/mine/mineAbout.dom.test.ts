@@ -5,13 +5,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { setAppRoot, type AppRootLink } from '@/common/appLinks'
-import { mountPage } from '@/pages/testing/mountPage'
+import { mountPage } from '@/pages/mountPage.testing'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import AboutPage from './mine-about-us.vue'
 import { aboutLine, enterpriseName } from './mineAbout'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 

@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { mountPage } from '@/pages/testing/mountPage'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { mountPage } from '@/pages/mountPage.testing'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import RealnamePage from './mine-realname.vue'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 const FRONT = 'http://127.0.0.1/realname/auth/image/f?expires=1&signature=s'
 const BACK = 'http://127.0.0.1/realname/auth/image/b?expires=1&signature=s'

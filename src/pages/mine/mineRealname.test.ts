@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import {
   REALNAME_TEXT,
   createRealnameData,
@@ -15,7 +15,7 @@ import {
   type RealnamePage,
 } from './mineRealname'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 let mp: MemoryPlatform
 const toasts = () => mp.ui.toasts.map((t) => t.title)

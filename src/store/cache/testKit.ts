@@ -3,7 +3,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { platform, type TimerId } from '@/platform'
 import { useChatStore, setChatStoreEnv } from '../chatStore'
 import type { ChatEntity, ChatInfo, ChatMessage } from '../chat/types'
-import { storeTest } from '../testing/storeSetup'
+import { storeTest } from '@/store/storeSetup.testing'
 import { useUserStore } from '../userStore'
 import { installChatCache } from './index'
 

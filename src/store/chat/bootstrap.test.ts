@@ -4,7 +4,7 @@ import { applyGroupBootstrap, applyPrivateBootstrap, applySystemBootstrap } from
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { installCachedChats, setLoading } from './loadingMode'
-import { FRIEND, GROUP, SYSTEM, T0, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, GROUP, SYSTEM, T0, bareChat, contentOf, plainStore, received, sent } from './testing'
 
 const S = MESSAGE_STATUS
 

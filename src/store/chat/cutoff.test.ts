@@ -6,7 +6,7 @@ import { insertMessage } from './insertMessage'
 import { ensureChat, findChat } from './lists'
 import { installCachedChats } from './loadingMode'
 import { createChatEntity } from './createChatEntity'
-import { FRIEND, GROUP, OWN_ID, T0, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, GROUP, OWN_ID, T0, bareChat, contentOf, plainStore, received, sent } from './testing'
 import type { ChatMessage, VisibilityCutoffEvent } from './types'
 
 const tip = (t: number): ChatMessage => ({ type: MESSAGE_TYPE.TIP_TIME, sendTime: t })

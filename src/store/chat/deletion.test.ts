@@ -4,7 +4,7 @@ import { applyMessageDeletion, cleanMessage, deleteMessage, deleteMessageForAll 
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { mergeMessagePresentations } from './presentations'
-import { FRIEND, GROUP, OWN_ID, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, GROUP, OWN_ID, bareChat, contentOf, plainStore, received, sent } from './testing'
 
 const S = MESSAGE_STATUS
 

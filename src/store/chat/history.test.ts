@@ -6,7 +6,7 @@ import { prependHistoryMessages } from './history'
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { recallMessage } from './recall'
-import { FRIEND, OWN_ID, T0, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, OWN_ID, T0, contentOf, plainStore, received, sent } from './testing'
 import type { ChatEntity, ChatMessage } from './types'
 
 const S = MESSAGE_STATUS

@@ -6,7 +6,7 @@ import { ensureChat, findChat } from './lists'
 import { advanceMessageCursor } from './cursors'
 import { installCachedChats } from './loadingMode'
 import { recallMessage } from './recall'
-import { FRIEND, GROUP, OWN_ID, SYSTEM, T0, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, GROUP, OWN_ID, SYSTEM, T0, contentOf, plainStore, received, sent } from './testing'
 import type { ChatEntity, ChatInfo, ChatMessage } from './types'
 
 function outcome(chat: ChatEntity) {

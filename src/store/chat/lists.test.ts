@@ -5,7 +5,7 @@ import { ensureChat, findChat, moveTop, workingList } from './lists'
 import { installCachedChats, setLoading } from './loadingMode'
 import { refreshChats } from './refreshChats'
 import { createChatEntity } from './createChatEntity'
-import { FRIEND, GROUP, T0, plainStore, received } from './testFixtures'
+import { FRIEND, GROUP, T0, plainStore, received } from './testing'
 import type { ChatEntity } from './types'
 
 const chatOf = (id: string, over: Partial<ChatEntity> = {}): ChatEntity => ({

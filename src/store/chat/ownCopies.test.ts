@@ -6,7 +6,7 @@ import { prependHistoryMessages } from './history'
 import { insertMessage, updateMessage } from './insertMessage'
 import { findChat } from './lists'
 import { installCachedChats, setLoading } from './loadingMode'
-import { FRIEND, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, bareChat, contentOf, plainStore, received, sent } from './testing'
 import type { ChatMessage } from './types'
 
 // An own message that failed here (sent offline, then a reload) while the server stored it: when

@@ -16,7 +16,7 @@ import { acknowledgeReceivedMessages, readedMessage } from './readMarks'
 import { recallMessage } from './recall'
 import { refreshChats } from './refreshChats'
 import { setSummaryShortcuts } from './summary'
-import { OWN_ID, T0, plainStore } from './testFixtures'
+import { OWN_ID, T0, plainStore } from './testing'
 import type { ChatEntity, ChatInfo, ChatMessage } from './types'
 import { seededRandom as rng } from '../../../test/seededRandom'
 

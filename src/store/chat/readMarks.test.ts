@@ -3,7 +3,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { acknowledgeReceivedMessages, readedMessage } from './readMarks'
-import { FRIEND, plainStore, received, sent } from './testFixtures'
+import { FRIEND, plainStore, received, sent } from './testing'
 
 const S = MESSAGE_STATUS
 

@@ -4,7 +4,7 @@ import { prependHistoryMessages } from './history'
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { recallMessage, rememberRecalledId } from './recall'
-import { FRIEND, GROUP, SYSTEM, T0, bareChat, contentOf, plainStore, received, sent } from './testFixtures'
+import { FRIEND, GROUP, SYSTEM, T0, bareChat, contentOf, plainStore, received, sent } from './testing'
 import type { ChatInfo, ChatMessage } from './types'
 
 const S = MESSAGE_STATUS

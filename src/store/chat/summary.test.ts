@@ -4,7 +4,7 @@ import { deleteMessage } from './deletion'
 import { insertMessage } from './insertMessage'
 import { findChat } from './lists'
 import { messageSummaryText, recomputeChatSummary } from './summary'
-import { FRIEND, T0, bareChat, plainStore, received } from './testFixtures'
+import { FRIEND, T0, bareChat, plainStore, received } from './testing'
 import type { ChatMessage } from './types'
 
 const T = MESSAGE_TYPE

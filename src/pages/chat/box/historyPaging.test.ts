@@ -4,12 +4,12 @@ import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useChatStore, type ChatEntity, type ChatMessage } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
 import type { ChatBoxHost } from './host'
 import { NO_UPPER_BOUND } from './historyPaging'
 import { createBoxHost } from './testing'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The history cursor against answers a server may give: the edge cases of when to ask again.
 

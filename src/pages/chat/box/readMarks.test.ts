@@ -4,11 +4,11 @@ import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useChatStore, type ChatEntity } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
 import type { ChatBoxHost } from './host'
 import { createBoxHost } from './testing'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // Read marks of the open conversation: one in flight, one rerun, three retries; the peer's mark.
 

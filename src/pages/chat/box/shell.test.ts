@@ -8,13 +8,13 @@ import { useChatStore, type ChatEntity } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
 import type { ChatBoxHost } from './host'
 import { resetRtcMiniSessionForTests, setRtcMiniSessionState } from '@/common/rtc/rtcMiniSession'
 import { RESTORE_RETRY_MS } from './restore'
 import { createBoxHost } from './testing'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The shell of the chat page: the restore poll, entering, the deferred detail load and its
 // races, the removal of the group, and unload.

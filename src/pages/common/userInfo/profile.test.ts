@@ -8,11 +8,11 @@ import { setChatSaver } from '@/store/chat/saveSeam'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
-import { fakeHttp } from '@/store/testing/fakeHttp'
+import { fakeHttp } from '@/store/fakeHttp.testing'
 import { changeBlacklist, changeFriendFlag, clearPrivateConversation, deleteFriend, sendCard } from './actions'
 import { createUserInfoData, onUserInfoLoad, onUserInfoUnload, type UserInfoState } from './profile'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The profile page's loading and actions on the memory platform, with every request answered by
 // the test.

@@ -7,13 +7,13 @@ import { MESSAGE_STATUS as S, MESSAGE_TYPE as T } from '@/common/enums'
 import { useChatStore, type ChatEntity } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
 import type { ChatMessage } from '@/store/chat/types'
-import { fakeHttp, flush } from '@/store/testing/fakeHttp'
+import { fakeHttp, flush } from '@/store/fakeHttp.testing'
 import type { ChatBoxHost } from '../host'
 import { createBoxHost } from '../testing'
 import * as act from './messageActions'
 import type { ActionUi } from './messageActions'
 
-vi.mock('@/transport/http', async () => (await import('@/store/testing/fakeHttp')).httpModule)
+vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 // The page's message actions against the real chat store: deletion for both sides and what it
 // repairs, forwarding, selection, downloads and the routes built from card contents.

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { setLogRuntime, setLogSink, type ConsoleLevel } from '@/common/logger'
-import { setGroupChatLink, type GroupChatLink } from '../group/chatLink'
+import { setGroupChatLink, type GroupChatLink } from './group/chatLink'
 
 // The first lines of a store unit test: a memory platform, a fresh Pinia, the log lines in a
 // list, and (optionally) a chat store stand-in that records what the group store asks of it.

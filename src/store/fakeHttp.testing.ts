@@ -3,7 +3,7 @@ import type { RequestOptions } from '@/transport/requestTypes'
 // A stand-in for the request function in unit tests of the stores: each call waits until the
 // test answers it, so races (a removal while a load is in flight, a clear before the answer) are
 // played out step by step. Install with
-//   vi.mock('@/transport/http', async () => (await import('./testing/fakeHttp')).httpModule)
+//   vi.mock('@/transport/http', async () => (await import('@/store/fakeHttp.testing')).httpModule)
 
 export interface FakeCall {
   options: RequestOptions

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
+import { artifact, CHAT_PAGE, type E2eApp, openConversation, signedInPhone, startE2eApp } from './harness.testing'
 
 // Pictures keep their shape: a landscape and a portrait photo sent from the album show in
 // bubbles sized by their own proportions on both phones, loading the thumbnail, not the original.
@@ -15,14 +15,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function phone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await openSignedIn(app, page, user)
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  return { page, context, errors }
-}
+const phone = (user: string) => signedInPhone(app, user)
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#4a8fd8' } })

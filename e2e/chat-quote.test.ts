@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
+import { artifact, CHAT_PAGE, type E2eApp, openConversation, signedInPhone, startE2eApp } from './harness.testing'
 
 // A quoted reply between two phones: bob quotes a message of alice's, both see the quote box
 // under the reply, and a tap on it brings the quoted message into view, highlighted.
@@ -14,14 +14,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function phone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await openSignedIn(app, page, user)
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  return { page, context, errors }
-}
+const phone = (user: string) => signedInPhone(app, user)
 
 /** The row whose own bubble holds the text (a quote box below a reply holds it too). */
 const row = (page: Page, text: string) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { artifact, CHAT_PAGE, openConversation, openSignedIn, startE2eApp, type E2eApp } from './harness.testing'
+import { artifact, CHAT_PAGE, type E2eApp, openConversation, signedInPhone, startE2eApp } from './harness.testing'
 
 // The chat page's menus as a phone reaches them: a finger held on a bubble or an avatar and then
 // lifted. The lift is where the browser sends its follow-up mouse events and click.
@@ -14,14 +14,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function phone(user: string) {
-  const { page, context } = await app.newPhone()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(String(err)))
-  await openSignedIn(app, page, user)
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  return { page, context, errors }
-}
+const phone = (user: string) => signedInPhone(app, user)
 
 /** Holds a finger on the middle of the element for `ms`, then lifts it, as the touch screen sends it. */
 async function hold(page: Page, target: Locator, ms = 800): Promise<void> {

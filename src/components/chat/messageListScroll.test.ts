@@ -18,6 +18,14 @@ describe('one frame of scrolling', () => {
     expect(scrollStep(wasTop, at(top))).toEqual(step)
   })
 
+  it.each([
+    ['out of the top and back within one frame', 0, 0, { high: 40, low: 0 }, { leaveEnd: true, reachTop: true, reachBottom: false }],
+    ['up from the end and back within one frame', 1500, 1500, { high: 1500, low: 1300 }, { leaveEnd: false, reachTop: false, reachBottom: true }],
+    ['events that saw nothing beyond the frame ends', 1400, 1450, { high: 1450, low: 1400 }, { leaveEnd: false, reachTop: false, reachBottom: false }],
+  ])('%s', (_name, wasTop, top, passed, step) => {
+    expect(scrollStep(wasTop, at(top), passed)).toEqual(step)
+  })
+
   it('a list shorter than its box reaches the end when moved down at all', () => {
     expect(scrollStep(0, { scrollTop: 1, scrollHeight: 300, clientHeight: 500 }).reachBottom).toBe(true)
   })

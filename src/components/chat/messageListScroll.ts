@@ -17,14 +17,20 @@ export interface ScrollStep {
   reachBottom: boolean
 }
 
-/** What one frame of scrolling means, from the top of the previous frame to these sizes. */
-export function scrollStep(wasTop: number, m: ScrollMetrics): ScrollStep {
+/**
+ * What one frame of scrolling means, from the top of the previous frame to these sizes. `passed`
+ * holds the highest and lowest tops the frame's scroll events saw: a move out and back within one
+ * frame still counts as having left the edge.
+ */
+export function scrollStep(wasTop: number, m: ScrollMetrics, passed?: { high: number; low: number }): ScrollStep {
   const top = m.scrollTop
   const fromEnd = m.scrollHeight - top - m.clientHeight
+  const high = Math.max(wasTop, passed?.high ?? wasTop)
+  const low = Math.min(wasTop, passed?.low ?? wasTop)
   return {
-    leaveEnd: top < wasTop && fromEnd > REACH_PX,
-    reachTop: top <= REACH_PX && wasTop > REACH_PX,
-    reachBottom: fromEnd <= REACH_PX && top > wasTop,
+    leaveEnd: top < high && fromEnd > REACH_PX,
+    reachTop: top <= REACH_PX && high > REACH_PX,
+    reachBottom: fromEnd <= REACH_PX && top > low,
   }
 }
 

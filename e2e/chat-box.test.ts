@@ -102,6 +102,36 @@ describe('the chat page', () => {
     await context.close()
   }, 120_000)
 
+  it('after paging far back, scrolling down to the very end brings the newest message back', async () => {
+    const { page, context, errors } = await signedInPhone('alice')
+    await openChat(page, 'Bob')
+    await expect.poll(() => lastRowText(page)).toBe('好的，我准时到。')
+    const list = page.locator(`${BOX} .zf-msg-list`)
+    // page back until the window no longer holds the newest message
+    for (let step = 0; step < 40 && (await lastRowText(page)) === '好的，我准时到。'; step++) {
+      const before = await firstVisible(page)
+      await list.evaluate((el) => {
+        el.scrollTop = 0
+      })
+      await expect.poll(async () => (await firstVisible(page)).first, { timeout: 10000 }).not.toBe(before.first)
+      await page.waitForTimeout(650)
+    }
+    expect(await lastRowText(page)).not.toBe('好的，我准时到。')
+    // exactly at the end of each window: the list reports the bottom and the window moves down
+    for (let step = 0; step < 40 && (await lastRowText(page)) !== '好的，我准时到。'; step++) {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - 1
+        requestAnimationFrame(() => {
+          el.scrollTop = el.scrollHeight - el.clientHeight
+        })
+      })
+      await page.waitForTimeout(650)
+    }
+    expect(await lastRowText(page)).toBe('好的，我准时到。')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 120_000)
+
   it('shows a message of the other user at the bottom and leaves the read mark on the server', async () => {
     const { page, context, errors } = await signedInPhone('alice')
     const { alice } = app.backend.backend.demo

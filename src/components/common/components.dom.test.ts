@@ -10,7 +10,7 @@ import LongPressMenu from './LongPressMenu.vue'
 import NavBar from './NavBar.vue'
 import SwitchBar from './SwitchBar.vue'
 import { setDisplaySwitchesProvider } from './displaySwitches'
-import { loadedAvatarUrls } from './headImage'
+import { loadedAvatarUrls, resetLiteRenderingHost } from './headImage'
 import { registerSharedComponents } from './index'
 import type { MenuItem } from './longPressMenu'
 import { pageRecordOf } from '@/platform/memory/pages'
@@ -20,6 +20,7 @@ let mp: MemoryPlatform
 beforeEach(() => {
   mp = installMemoryPlatform()
   loadedAvatarUrls.clear()
+  resetLiteRenderingHost()
 })
 
 afterEach(() => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installMemoryPlatform } from '@/platform/memory/install'
 import { getDisplaySwitches, setDisplaySwitchesProvider } from './displaySwitches'
 import {
   LoadedUrlSet,
@@ -7,10 +8,12 @@ import {
   avatarMarks,
   avatarSize,
   imageStateFor,
+  isLiteRenderingHost,
   isImageReady,
   normalizeAvatarUrl,
   onAvatarImageError,
   onAvatarImageLoad,
+  resetLiteRenderingHost,
   resolveAvatarUrl,
 } from './headImage'
 
@@ -194,5 +197,37 @@ describe('online dot and VIP badge', () => {
     [true, false, { showOnlineIcon: true, showVipBadge: true }, { dot: true, vip: false }],
   ])('online %s, vip %s, switches %j -> %j', (online, vip, switches, marks) => {
     expect(avatarMarks(online, vip, switches)).toEqual(marks)
+  })
+})
+
+describe('lite rendering host', () => {
+  beforeEach(() => resetLiteRenderingHost())
+  afterEach(() => resetLiteRenderingHost())
+
+  it.each<['android' | 'ios' | 'web', boolean, boolean]>([
+    ['android', true, true],
+    ['android', false, false],
+    ['ios', true, false],
+    ['web', false, false],
+  ])('platform %s, native %s -> %s', (name, native, lite) => {
+    installMemoryPlatform({ system: { platform: name }, runtime: { native } })
+    expect(isLiteRenderingHost()).toBe(lite)
+  })
+
+  it('reads the system once for every avatar that asks', () => {
+    const mp = installMemoryPlatform({ system: { platform: 'android' }, runtime: { native: true } })
+    const read = vi.spyOn(mp.platform.app, 'getSystemInfo')
+    for (let i = 0; i < 50; i++) expect(isLiteRenderingHost()).toBe(true)
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
+  it('answers not lite, and keeps answering, when the system cannot be read', () => {
+    const mp = installMemoryPlatform()
+    const read = vi.spyOn(mp.platform.app, 'getSystemInfo').mockImplementation(() => {
+      throw new Error('no system')
+    })
+    expect(isLiteRenderingHost()).toBe(false)
+    expect(isLiteRenderingHost()).toBe(false)
+    expect(read).toHaveBeenCalledTimes(1)
   })
 })

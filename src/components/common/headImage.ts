@@ -157,8 +157,21 @@ export function avatarMarks(online: boolean, vip: boolean, switches: DisplaySwit
   return { dot: !!online && switches.showOnlineIcon, vip: !!vip && switches.showVipBadge }
 }
 
+// The host never changes while the app runs, and every avatar asks: read the system once.
+let liteHost: boolean | null = null
+
 /** Inside the Android app runtime lists scroll on weaker hardware: no shimmer there. */
 export function isLiteRenderingHost(): boolean {
+  if (liteHost === null) liteHost = readLiteRenderingHost()
+  return liteHost
+}
+
+/** Forgets the remembered host, for tests that switch platforms. */
+export function resetLiteRenderingHost(): void {
+  liteHost = null
+}
+
+function readLiteRenderingHost(): boolean {
   try {
     return platform.app.getSystemInfo().platform === 'android' && platform.app.getRuntimeInfo().native
   } catch {

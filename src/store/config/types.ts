@@ -1,4 +1,4 @@
-import type { FeatureSwitches, Loose, PolicyConfig, SystemConfig as ServedConfig } from '@/common/protocol'
+import type { Loose, PolicyConfig, SystemConfig as ServedConfig } from '@/common/protocol'
 import type { VipPlan } from '@/common/vipPlanEntitlements'
 
 export type BootStatus = 'idle' | 'booting' | 'ws_connecting' | 'syncing' | 'ready' | 'reconnecting' | 'degraded' | 'blocked'
@@ -33,7 +33,33 @@ export type SystemConfig = Loose<ServedConfig>
 /** The own plan state of GET /vip/me. */
 export type VipInfo = Record<string, unknown>
 
-export interface ConfigState {
+/** What the store keeps as the configuration serves it, member for member. */
+type ServedMembers = Pick<
+  ServedConfig,
+  'showVip'
+  | 'showVipCard'
+  | 'showCompanyTagMini'
+  | 'showKeepaliveCheck'
+  | 'showMoments'
+  | 'showNearby'
+  | 'showOfficialAccount'
+  | 'discoverUrl'
+  | 'discoverTools'
+  | 'discoverRecommendTitle'
+  | 'discoverRecommendTag'
+  | 'supportCenterTitle'
+  | 'supportCenterUrl'
+  | 'vipRechargeUrl'
+  | 'vipRechargeOpenMode'
+  | 'vipCardClickMode'
+  | 'apiBaseUrls'
+  | 'apiRouteMode'
+  | 'wsUrls'
+  | 'wsRouteMode'
+  | 'features'
+>
+
+export interface ConfigState extends ServedMembers {
   endpointWarmupDone: boolean
   appInit: boolean
   bootReadyOnce: boolean
@@ -54,27 +80,6 @@ export interface ConfigState {
   serverFixedCompanyCode: string
   fixedCompanyCode: string
   showDiscover: unknown
-  showVip: boolean
-  showVipCard: boolean
-  showCompanyTagMini: boolean
-  showKeepaliveCheck: boolean
-  showMoments: boolean
-  showNearby: boolean
-  showOfficialAccount: boolean
-  discoverUrl: string
-  discoverTools: unknown[]
-  discoverRecommendTitle: string
-  discoverRecommendTag: string
-  supportCenterTitle: string
-  supportCenterUrl: string
-  vipRechargeUrl: string
-  vipRechargeOpenMode: string
-  vipCardClickMode: string
-  apiBaseUrls: string[]
-  apiRouteMode: string
-  wsUrls: string[]
-  wsRouteMode: string
-  features: FeatureSwitches
   vipPlanList: VipPlan[]
   vipPlanLoadedAt: number
   vipInfo: VipInfo | null

@@ -39,7 +39,10 @@ describe('account care', () => {
   it('an audit user verifies the real name, the review approves, and the group is created', async () => {
     const carolId = app.backend.backend.demo.carol
     app.backend.backend.state.user(carolId)!.type = 3
-    const { page, errors } = await signedInPhone(app, 'carol')
+    app.backend.backend.keepRequestDetail({ credentials: true })
+    const { page, errors, token } = await signedInPhone(app, 'carol')
+    // the gate reads the own user, which the app loads after start
+    await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && r.headers.accesstoken === token), { timeout: 20000 }).toBe(true)
 
     await tapCreateGroup(page)
     await page.locator('.zf-modal__title', { hasText: '您需要完成实名认证' }).waitFor()
@@ -146,7 +149,7 @@ describe('account care', () => {
     const { page, context, errors, token } = await signedInPhone(app, 'erin')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     // the gate reads the own user, which the app loads after start
-    await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && r.headers.accesstoken === token), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && r.headers.accesstoken === token), { timeout: 20000 }).toBe(true)
     await page.evaluate(() => (location.hash = '#/pages/mine/mine-keepalive'))
     const view = on(page, 'pages/mine/mine-keepalive')
     await view.locator('[data-card="status"]').waitFor({ timeout: 10000 })

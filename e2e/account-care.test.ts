@@ -23,6 +23,17 @@ const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`
 // a tiny PNG (1x1)
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
+/** The user of an access token (the start-up refresh may give the app a newer token of the same user). */
+const tokenUser = (token: unknown) => {
+  try {
+    return String(JSON.parse(Buffer.from(String(token).split('.')[1], 'base64url').toString()).userId)
+  } catch {
+    return ''
+  }
+}
+const ownUserLoaded = (token: string) =>
+  app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && tokenUser(r.headers.accesstoken) === tokenUser(token))
+
 async function chooseCard(page: Page, side: string, name: string) {
   const chooser = page.waitForEvent('filechooser')
   await on(page, 'pages/mine/mine-realname').locator(`[data-side="${side}"] .zf-realname__pick`).tap()
@@ -42,7 +53,7 @@ describe('account care', () => {
     app.backend.backend.keepRequestDetail({ credentials: true })
     const { page, errors, token } = await signedInPhone(app, 'carol')
     // the gate reads the own user, which the app loads after start
-    await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && r.headers.accesstoken === token), { timeout: 20000 }).toBe(true)
+    await expect.poll(() => ownUserLoaded(token), { timeout: 20000 }).toBe(true)
 
     await tapCreateGroup(page)
     await page.locator('.zf-modal__title', { hasText: '您需要完成实名认证' }).waitFor()
@@ -149,7 +160,7 @@ describe('account care', () => {
     const { page, context, errors, token } = await signedInPhone(app, 'erin')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
     // the gate reads the own user, which the app loads after start
-    await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/user/self' && r.status === 200 && r.headers.accesstoken === token), { timeout: 20000 }).toBe(true)
+    await expect.poll(() => ownUserLoaded(token), { timeout: 20000 }).toBe(true)
     await page.evaluate(() => (location.hash = '#/pages/mine/mine-keepalive'))
     const view = on(page, 'pages/mine/mine-keepalive')
     await view.locator('[data-card="status"]').waitFor({ timeout: 10000 })

@@ -10,7 +10,7 @@ async function start() {
   const pages = createPageStack(PagesManifest)
   // Stored values load before anything mounts: every store reads them synchronously.
   const onPageChange = (fn: () => void) => pages.stack.on((e) => e.type === 'change' && fn())
-  installPlatform(await createBrowserPlatform({ pages: pages.port, onPageChange, runtime: { appName: AppConfig.name } }))
+  installPlatform(await createBrowserPlatform({ pages: pages.port, nativeViews: pages.nativeViews, onPageChange, runtime: { appName: AppConfig.name } }))
   const { app } = createMainApp(App, { pageHost: pages.host })
   app.mount('#app')
 }

@@ -583,9 +583,11 @@ export interface WebViewBox {
 
 export interface WebViewHandle {
   /**
-   * Evaluates a call of one global function of the child with one text literal, written
-   * `name('text')`; the text holds only URI-safe characters (the bridge encodes everything else).
-   * Any other script is refused: it throws, and nothing runs.
+   * Evaluates a call of one global function of the child, written `name('text')`: arguments are
+   * text literals holding only URI-safe characters (the bridge encodes everything else) or
+   * `true`/`false`, none at all too. Written `typeof name === 'function' && name(...)`, the call is
+   * skipped when the child has no such function. Any other script is refused: it throws, and
+   * nothing runs.
    */
   evaluate(script: string): void
   /**
@@ -605,6 +607,65 @@ export interface WebViewPort {
    */
   create(opts: { url: string; mount: unknown; id?: string }): WebViewHandle
 }
+
+// ---------------------------------------------------------------------------------------------
+// native views: the runtime's own views behind each page and each web view, which a call page
+// moves and restyles to float its call over the page below
+
+/** Style values as the runtime takes them: lengths as texts ("12px", "100%"). */
+export interface NativeViewStyle {
+  left?: string
+  top?: string
+  width?: string
+  height?: string
+  position?: string
+  mask?: string
+  /** "onscreen" draws only while the view is on top; "always" keeps drawing beneath others. */
+  render?: string
+  zindex?: number
+  background?: string
+  /** What the side swipe does on this view ("close", "none"). */
+  popGesture?: string
+}
+
+/**
+ * One native view. The abilities a runtime may lack are optional; callers test for them. Moving
+ * a view between parents keeps what runs in it: nothing reloads.
+ */
+export interface NativeView {
+  /** Its id; '' when it has none. */
+  readonly id: string
+  /** The views put into this one, in order. */
+  children(): NativeView[]
+  parent(): NativeView | null
+  remove?(child: NativeView): void
+  /** Puts the view into this one (taking it out of its present parent). */
+  append?(child: NativeView): void
+  /** Merges the values into the view's style. */
+  setStyle?(style: NativeViewStyle): void
+  getStyle(): NativeViewStyle
+  /** Shows the view; `onShown` runs once the runtime has drawn it (it may never run). */
+  show?(opts: { animation: 'none' }, onShown: () => void): void
+  hide?(opts: { animation: 'none' }): void
+  isPaused?(): boolean
+  resume?(): void
+  /** Whether the view may take the input focus (and the keyboard); absent where it cannot say. */
+  setFocusable?(focusable: boolean): void
+  /** The view that opened this one, null when none (or it is gone). */
+  opener(): NativeView | null
+}
+
+export interface NativeViewsPort {
+  /** The view of a page instance (its `$vm`); null when the page has none (not drawn, closed). */
+  pageView(vm: unknown): NativeView | null
+  /** The view behind a web view made by `webviews.create`; null when it has none. */
+  viewOf(handle: WebViewHandle): NativeView | null
+  /** Calls back whenever the window changes size (a rotation); answers the unsubscribe. */
+  onResize(cb: () => void): () => void
+}
+
+/** The id of the runtime's logic-layer view, which never carries anything. */
+export const LOGIC_LAYER_VIEW_ID = 'service'
 
 // ---------------------------------------------------------------------------------------------
 // pictures: the user's own pictures kept on the device (posts that live only here)
@@ -676,6 +737,8 @@ export interface Platform {
   imagePreview?: ImagePreviewPort
   /** Absent where no frames can be made: the call pages then say so and leave. */
   webviews?: WebViewPort
+  /** Absent where views cannot be moved or restyled: a call then stays full screen. */
+  nativeViews?: NativeViewsPort
   /** Absent where the host cannot locate: the nearby page then shows its error state. */
   location?: LocationPort
   /** Absent where pictures cannot be kept on the device: publishing pictures is then refused. */

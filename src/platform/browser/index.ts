@@ -20,6 +20,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserImagePreview } from './imagePreview'
 import { createBrowserAlbum } from './album'
 import { createBrowserWebViews } from './webviews'
+import type { BrowserNativeViews } from './nativeViews'
 import { createBrowserLocation } from './location'
 import { createBrowserPictures } from './pictures'
 
@@ -30,6 +31,8 @@ export interface BrowserPlatformOptions extends BrowserAppSettings {
   dbName?: string
   /** Changes of the page stack, which take overlay views away. */
   onPageChange?: BrowserOverlayOptions['onPageChange']
+  /** The native views of the page stack (each page's view and its web views). */
+  nativeViews?: BrowserNativeViews
 }
 
 /** The platform of the browser; resolves once the stored values are loaded, so mount after it. */
@@ -56,7 +59,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions): Promi
     media: createBrowserMedia(),
     album: createBrowserAlbum(),
     imagePreview: createBrowserImagePreview(),
-    webviews: createBrowserWebViews(),
+    webviews: createBrowserWebViews(window, opts.nativeViews),
+    nativeViews: opts.nativeViews,
     location: createBrowserLocation(),
     pictures: createBrowserPictures(),
   }

@@ -6,6 +6,7 @@ import type { HistoryWindow } from './history'
 import type { PagesManifestConfig } from './manifest'
 import PageHost from './PageHost.vue'
 import { PageRuntime } from './runtime'
+import { createBrowserNativeViews, type BrowserNativeViews } from '../browser/nativeViews'
 import type { PageStack } from './stack'
 
 /** The pages port of the browser, with the red dot of the tab items besides the badge. */
@@ -27,6 +28,8 @@ export interface PageStackHandle {
   host: Component
   stack: PageStack
   runtime: PageRuntime
+  /** The native views of the pages and their web views; absent without a window. */
+  nativeViews?: BrowserNativeViews
   /** Settles once the entry page (and the hash's page) is open. */
   ready: Promise<void>
   /** Lets go of the window's history. */
@@ -68,5 +71,6 @@ export function createPageStack(manifest: PagesManifestConfig, options: PageStac
     setup: () => () => h(PageHost, { runtime }),
   })
 
-  return { port, host, stack, runtime, ready, dispose }
+  const nativeViews = typeof window === 'undefined' ? undefined : createBrowserNativeViews(runtime, window)
+  return { port, host, stack, runtime, nativeViews, ready, dispose }
 }

@@ -12,10 +12,16 @@ import { parsePageUrl } from './url'
 // instances with the hooks they still have to hear, and the tab bar's items.
 
 export interface PageView {
-  /** Every mounted instance, in a stable order; only `topId` is visible. */
+  /** Every mounted instance, in a stable order; only `shownId` is visible. */
   live: PageInstance[]
   topId: number | null
   topIsTab: boolean
+  /**
+   * The page drawn: the top page, or the nearest one below it while the pages above have had their
+   * views hidden (a call page that floats its call over the page below stays on the stack).
+   */
+  shownId: number | null
+  shownIsTab: boolean
   currentTab: PageRoute | null
   canGoBack: boolean
 }
@@ -30,13 +36,15 @@ export interface TabItemState {
 
 export class PageRuntime {
   readonly stack: PageStack
-  readonly view = shallowRef<PageView>({ live: [], topId: null, topIsTab: false, currentTab: null, canGoBack: false })
+  readonly view = shallowRef<PageView>({ live: [], topId: null, topIsTab: false, shownId: null, shownIsTab: false, currentTab: null, canGoBack: false })
   readonly tabItems: TabItemState[]
   private readonly components = shallowReactive(new Map<PageRoute, Component>())
   private readonly loading = new Map<PageRoute, Promise<Component>>()
   private readonly vms = new Map<number, ComponentPublicInstance>()
   /** Page events that arrived before the instance was created; replayed when it mounts. */
   private readonly waiting = new Map<number, PageLifeEvent[]>()
+  /** Pages whose views were hidden while they stay on the stack. */
+  private readonly hidden = new Set<number>()
 
   constructor(readonly manifest: PagesManifestConfig) {
     this.stack = new PageStack(manifest, {
@@ -84,6 +92,20 @@ export class PageRuntime {
     const events = this.waiting.get(page.id)
     this.waiting.delete(page.id)
     for (const e of events ?? []) this.deliver(vm, e)
+  }
+
+  /** The page instance of a page component, null when none (not drawn yet, or closed). */
+  pageOf(vm: unknown): PageInstance | null {
+    for (const page of this.stack.live()) if (this.vms.get(page.id) === vm) return page
+    return null
+  }
+
+  /** Hides or shows a page's view; the page stays on the stack and hears no page event. */
+  setPageHidden(id: number, hidden: boolean): void {
+    if (hidden === this.hidden.has(id)) return
+    if (hidden) this.hidden.add(id)
+    else this.hidden.delete(id)
+    this.refreshView()
   }
 
   currentPages(): PageRecord[] {
@@ -148,17 +170,8 @@ export class PageRuntime {
   }
 
   private dispatch(e: PageEvent): void {
-    if (e.type === 'change') {
-      const top = this.stack.top()
-      this.view.value = {
-        live: this.stack.live(),
-        topId: top?.id ?? null,
-        topIsTab: !!top?.isTab,
-        currentTab: this.stack.currentTabRoute(),
-        canGoBack: this.stack.canGoBack(),
-      }
-      return
-    }
+    if (e.type === 'change') return this.refreshView()
+    if (e.type === 'unload') this.hidden.delete(e.page.id)
     const vm = this.vms.get(e.page.id)
     if (vm) {
       this.deliver(vm, e)
@@ -170,6 +183,21 @@ export class PageRuntime {
       const list = this.waiting.get(e.page.id) ?? []
       list.push(e)
       this.waiting.set(e.page.id, list)
+    }
+  }
+
+  private refreshView(): void {
+    const top = this.stack.top()
+    const stacked = this.stack.getCurrentPages()
+    const shown = [...stacked].reverse().find((p) => !this.hidden.has(p.id)) ?? top
+    this.view.value = {
+      live: this.stack.live(),
+      topId: top?.id ?? null,
+      topIsTab: !!top?.isTab,
+      shownId: shown?.id ?? null,
+      shownIsTab: !!shown?.isTab,
+      currentTab: this.stack.currentTabRoute(),
+      canGoBack: this.stack.canGoBack(),
     }
   }
 

@@ -35,7 +35,7 @@ describe('the host-side encoder, through a real evaluation in the child', () => 
     expect(got).toEqual([{ key: 'RTC_INIT', data: { friend: { showNickName: nickName } } }])
     expect(alert).not.toHaveBeenCalled()
     // the browser's web view accepts exactly this one form
-    expect(parseEntryCall(script)).toEqual({ name: 'onEvent', arg: expect.any(String) })
+    expect(parseEntryCall(script)).toEqual({ name: 'onEvent', args: [expect.any(String)], guarded: false })
   })
 
   it('leaves only letters, digits and - _ . ! ~ * ( ) unencoded', () => {

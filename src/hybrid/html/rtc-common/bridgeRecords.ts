@@ -48,3 +48,16 @@ export function bridgeCallScript(record: BridgeRecord): string {
 export function asBridgeRecord(value: unknown): (Record<string, unknown> & { key: string }) | null {
   return isPlainRecord(value) && typeof value.key === 'string' ? (value as Record<string, unknown> & { key: string }) : null
 }
+
+/**
+ * A call of a global function of the web app that is skipped when the web app has no such
+ * function: booleans as they are, texts percent-encoded as above (the web app decodes them).
+ */
+export function guardedCallScript(name: string, args: Array<boolean | string> = []): string {
+  const list = args.map((a) => (typeof a === 'boolean' ? String(a) : `'${encodeBridgeText(a)}'`)).join(', ')
+  return `typeof ${name} === 'function' && ${name}(${list})`
+}
+
+/** Web app globals of the floating-window control. */
+export const MINI_CONTROL_INSTALL = '__installRtcMiniControl'
+export const MINI_CONTROL_SET_MODE = '__setRtcMiniMode'

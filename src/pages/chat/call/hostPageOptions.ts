@@ -24,6 +24,9 @@ export function hostPageOptions(kind: HostKind) {
     mounted(this: HostVm) {
       this.host?.attachMount(this.$refs.mount)
     },
+    onShow(this: HostVm) {
+      this.host?.onShow()
+    },
     onBackPress(this: HostVm): boolean {
       return this.host?.onBackPress() ?? false
     },

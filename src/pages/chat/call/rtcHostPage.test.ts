@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { setLogRuntime, setLogSink } from '@/common/logger'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWebView } from '@/platform/memory'
+import { createMemoryNativeViews, createMemoryPlatform, type MemoryPlatform, type MemoryWebView } from '@/platform/memory'
 import { AppBridgeListener } from '@/hybrid/html/rtc-common/appBridgeListener'
 import { GROUP_HOST, PRIVATE_HOST, RtcHostPage, iceTimeLimit, type HostKind, type HostPageState, type HostServices } from './rtcHostPage'
 
@@ -159,13 +159,59 @@ describe('the back key and closing', () => {
     expect(p.pages.navigations.filter((n) => n.method === 'switchTab')).toMatchObject([{ url: '/pages/chat/chat' }])
   })
 
-  it('back while minimised restores the window and sends nothing', () => {
-    const h = hostPage()
+  it('back while minimised restores the window and sends nothing', async () => {
+    const nv = createMemoryNativeViews()
+    installPlatform({ ...p.platform, nativeViews: nv })
+    const h = hostPage({ ice: async () => ({}) })
+    const chatVm = {}
+    p.pages.stack.push({ route: 'pages/chat/chat-box', options: {}, $vm: chatVm }, { route: 'pages/chat/chat-private-video', options: {}, $vm: h.state as never })
+    const chat = nv.addPage(chatVm, 'chat')
     load(h)
-    h.host.minimized = true
+    nv.attach(h.view(), nv.addPage(h.state, 'call'))
+    h.ready()
+    await p.clock.advanceAsync(0)
+    h.view().post({ key: 'WV_TOGGLE_MINIMIZE' })
+    await p.clock.advanceAsync(0)
+    expect(h.host.mini.rtcWindowMinimized).toBe(true)
+    expect(nv.viewOf(h.view())!.parent()).toBe(chat)
+    await p.clock.advanceAsync(220)
+    const before = h.received.length
     expect(h.host.onBackPress()).toBe(true)
-    expect(h.host.minimized).toBe(false)
+    await p.clock.advanceAsync(0)
+    expect(h.host.mini.rtcWindowMinimized).toBe(false)
     expect(h.host.pendingMessages).toEqual([])
+    expect(h.received.slice(before)).toEqual([])
+  })
+
+  it('a page that goes while its call is on asks the web app to end it and keeps it running until it has closed', async () => {
+    const h = hostPage({ ice: async () => ({}) })
+    load(h)
+    h.ready()
+    await p.clock.advanceAsync(0)
+    const view = h.view()
+    h.host.onUnload()
+    expect(h.received.at(-1)).toEqual({ key: 'NAV_BACK', data: {} })
+    expect(view.destroyed).toBe(false)
+    view.post({ key: 'WV_CLOSING', reason: '通话已结束' })
+    view.post({ key: 'WV_TOGGLE_MINIMIZE' })
+    view.post({ key: 'WV_CLOSE', reason: '通话已结束' })
+    expect(view.destroyed).toBe(true)
+    expect(p.pages.navigations).toEqual([])
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['通话已结束'])
+  })
+
+  it('a web app that never closes after its page went is taken down 2800 ms later', async () => {
+    const h = hostPage({ ice: async () => ({}) })
+    load(h)
+    h.ready()
+    await p.clock.advanceAsync(0)
+    const view = h.view()
+    h.host.onUnload()
+    await p.clock.advanceAsync(2799)
+    expect(view.destroyed).toBe(false)
+    await p.clock.advanceAsync(1)
+    expect(view.destroyed).toBe(true)
+    expect(p.pages.navigations).toEqual([])
   })
 
   it('WV_CLOSE twice goes back once; then the back key is no longer held', async () => {

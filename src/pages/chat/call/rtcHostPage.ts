@@ -14,12 +14,12 @@ import {
   WV_CLOSING,
   WV_READY,
   WV_RTC_DIAGNOSTIC,
-  WV_TOGGLE_MINIMIZE,
   WV_TOKEN_REFRESH,
   asBridgeRecord,
   bridgeCallScript,
   type BridgeRecord,
 } from '@/hybrid/html/rtc-common/bridgeRecords'
+import { RtcMiniWindowMixin } from './rtcMiniWindow'
 
 // The call host pages: one web view that runs a call web app. The page checks its query, fetches
 // the ICE configuration while the web app loads, hands the web app its init record once both are
@@ -114,7 +114,8 @@ export class RtcHostPage {
   rtcInitSent = false
   pageActive = false
   rtcConfig: Record<string, unknown> = {}
-  minimized = false
+  /** The floating call window. */
+  readonly mini: RtcMiniWindowMixin
   /** Why the call ended, as the web app said while closing; shown once the page has gone. */
   private closingText = ''
   private closingTextShown = false
@@ -131,7 +132,16 @@ export class RtcHostPage {
     readonly kind: HostKind,
     readonly state: HostPageState,
     private readonly services: HostServices,
-  ) {}
+  ) {
+    this.mini = new RtcMiniWindowMixin({ pageVm: () => this.state, callView: () => this.wv, title: () => this.rtcMiniWindowTitle })
+  }
+
+  /** The floating window's title. */
+  get rtcMiniWindowTitle(): string {
+    if (this.kind.type === 'group') return '群组通话'
+    const f = this.state.friend
+    return toText(f?.showNickName) || toText(f?.nickName) || (this.state.mode === 'voice' ? '语音通话' : '视频通话')
+  }
 
   private get logTag(): string {
     return `[RTC ${this.kind.tag}`
@@ -313,9 +323,9 @@ export class RtcHostPage {
     const record = asBridgeRecord(raw)
     logger.info('来自webview的消息:', JSON.stringify(raw))
     if (!record) return
+    if (!this.pageActive) return this.afterUnload(record)
+    if (this.mini.handleRtcMiniWindowMessage(record)) return
     switch (record.key) {
-      case WV_TOGGLE_MINIMIZE:
-        return
       case WV_READY:
         this.initWebView()
         return
@@ -342,6 +352,7 @@ export class RtcHostPage {
     const info = platform.app.getSystemInfo()
     this.wv?.setBox({ top: info.statusBarHeight, height: info.windowHeight - info.statusBarHeight })
     this.sendRtcInitWhenReady()
+    this.mini.installRtcMiniWindow()
   }
 
   sendRtcInitWhenReady(): void {
@@ -379,8 +390,8 @@ export class RtcHostPage {
   /** The back key: true swallows it. */
   onBackPress(): boolean {
     if (this.allowNavigateBack) return false
-    if (this.minimized) {
-      this.minimized = false
+    if (this.mini.rtcWindowMinimized) {
+      void this.mini.restoreRtcWindow()
       return true
     }
     this.sendMessageToWebView(NAV_BACK, {})
@@ -418,6 +429,7 @@ export class RtcHostPage {
     this.isNavigatingBack = true
     this.allowNavigateBack = true
     this.clearCloseFallback()
+    this.mini.disposeRtcMiniWindow()
     this.navigateBackTimer = platform.clock.setTimeout(() => this.forceCloseRtcPage('navigate-back-timeout'), NAVIGATE_BACK_FALLBACK_MS)
     platform.pages.navigateBack().catch(() => this.forceCloseRtcPage('navigate-back-failed'))
   }
@@ -426,6 +438,7 @@ export class RtcHostPage {
     if (!this.pageActive) return
     this.allowNavigateBack = true
     this.clearCloseFallback()
+    this.mini.disposeRtcMiniWindow()
     platform.clock.clearTimeout(this.navigateBackTimer)
     this.navigateBackTimer = null
     logger.warn(`${this.logTag} FORCE CLOSE]`, { reason })
@@ -433,15 +446,49 @@ export class RtcHostPage {
     platform.pages.switchTab({ url: '/pages/chat/chat' }).catch(() => undefined)
   }
 
+  onShow(): void {
+    this.mini.onPageShow()
+  }
+
   onUnload(): void {
+    const callRunning = this.rtcInitSent && !this.allowNavigateBack && !!this.wv
     this.pageActive = false
     this.clearCloseFallback()
     platform.clock.clearTimeout(this.rtcConfigTimer)
     platform.clock.clearTimeout(this.navigateBackTimer)
     this.rtcConfigTimer = this.navigateBackTimer = null
+    this.mini.disposeRtcMiniWindow()
     if (this.rtcMessageHandler) offAppEvent(this.kind.signalEvent, this.rtcMessageHandler)
     this.rtcMessageHandler = null
     this.pendingMessages = []
+    if (callRunning) return this.endCallAfterUnload()
+    this.destroyView()
+  }
+
+  /**
+   * The page went while its call was still on (the page under the floating window was closed,
+   * the app left the call's page): the web app is asked to end the call as its state requires and
+   * keeps running, out of sight, until it has sent its end request and closed, or the fallback.
+   */
+  private endCallAfterUnload(): void {
+    logger.warn(`${this.logTag} UNLOAD WHILE IN CALL]`, { type: this.kind.type })
+    this.deliver({ key: NAV_BACK, data: {} })
+    this.closeFallbackTimer = platform.clock.setTimeout(() => {
+      this.closeFallbackTimer = null
+      this.destroyView()
+    }, CLOSE_FALLBACK_MS)
+  }
+
+  /** A record of the web app after the page went: only its close matters. */
+  private afterUnload(record: Record<string, unknown> & { key: string }): void {
+    if (record.key !== WV_CLOSE) return
+    this.closingText = toText(record.reason).trim() || this.closingText
+    this.clearCloseFallback()
+    this.showClosingText()
+    this.destroyView()
+  }
+
+  private destroyView(): void {
     this.view?.destroy()
     this.view = this.wv = null
   }

@@ -52,4 +52,20 @@ describe('browser web views', () => {
     view.destroy()
     expect(document.querySelectorAll('iframe[src*="rtc-private"]')).toHaveLength(0)
   })
+
+  it('runs a guarded call only when the child has the function, with its booleans and texts', () => {
+    const { view, frame } = made()
+    const child = frame.contentWindow as unknown as Record<string, unknown>
+    const seen: unknown[][] = []
+    expect(() => view.evaluate("typeof __setMode === 'function' && __setMode(true, '%7B%7D')")).not.toThrow()
+    child.__setMode = (...args: unknown[]) => seen.push(args)
+    view.evaluate("typeof __setMode === 'function' && __setMode(true, '%7B%7D')")
+    view.evaluate("typeof __setMode === 'function' && __setMode()")
+    expect(seen).toEqual([[true, '%7B%7D'], []])
+    expect(() => view.evaluate("typeof onEvent === 'function' && __setMode(false)")).toThrow()
+    expect(() => view.evaluate("typeof __setMode === 'function' && __setMode(x)")).toThrow()
+    expect(() => view.evaluate("__setMode(true);alert(1)")).toThrow()
+    expect(seen).toHaveLength(2)
+    view.destroy()
+  })
 })

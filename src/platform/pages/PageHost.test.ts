@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"navigation": {"disableChildFrameNavigation": true}}}
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createPageStack } from './browser'
 import type { PageEntry, PagesManifestConfig } from './manifest'
 import { definePage } from './usePage'
+import { createBrowserWebViews } from '../browser/webviews'
 
 /** Every page hook of every fake page, in call order: "box:load {...}", "chat:show", ... */
 let calls: string[] = []
@@ -246,5 +248,45 @@ describe('system navigation bar', () => {
     expect(visible()).toEqual(['pages/common/guarded'])
     await port.navigateBack()
     expect(visible()).toEqual(['pages/chat/chat'])
+  })
+
+  it('a page whose view is hidden stays on the stack while the page below is drawn; its frame never moves in the document', async () => {
+    const { port, visible, nativeViews, wrapper } = await mountHost()
+    await port.navigateTo({ url: '/pages/chat/chat-box' })
+    await port.navigateTo({ url: '/pages/common/guarded' })
+    await flushPromises()
+    const [, box, call] = port.getCurrentPages()
+    const mount = wrapper.find('.page-guarded').element as HTMLElement
+    const handle = createBrowserWebViews(window, nativeViews).create({ url: '/hybrid/x.html', mount, id: 'call-frame' })
+    const frame = document.getElementById('call-frame') as HTMLIFrameElement
+    expect(frame.parentElement!.hasAttribute('data-webview-layer')).toBe(true)
+    expect(frame.style.display).toBe('')
+    const callView = nativeViews!.pageView(call!.$vm)!
+    const boxView = nativeViews!.pageView(box!.$vm)!
+    const child = nativeViews!.viewOf(handle)!
+    expect(callView.children()).toEqual([child])
+    expect(callView.opener()).toBe(boxView)
+    calls = []
+
+    callView.remove!(child)
+    boxView.append!(child)
+    child.setStyle!({ left: '207px', top: '12px', width: '156px', height: '72px' })
+    callView.hide!({ animation: 'none' })
+    await flushPromises()
+    expect(visible()).toEqual(['pages/chat/chat-box'])
+    expect(port.getCurrentPages().map((p) => p.route)).toEqual(['pages/chat/chat', 'pages/chat/chat-box', 'pages/common/guarded'])
+    expect(calls).toEqual([])
+    expect(frame.parentElement!.hasAttribute('data-webview-layer')).toBe(true)
+    expect(frame.style).toMatchObject({ display: '', left: '207px', top: '12px', width: '156px', height: '72px', pointerEvents: 'auto' })
+
+    await new Promise<void>((resolve) => callView.show!({ animation: 'none' }, resolve))
+    await flushPromises()
+    expect(visible()).toEqual(['pages/common/guarded'])
+    expect(frame.style.display).toBe('none')
+    await port.navigateBack()
+    expect(visible()).toEqual(['pages/chat/chat-box'])
+    expect(frame.style.display).toBe('')
+    handle.destroy()
+    expect(document.getElementById('call-frame')).toBeNull()
   })
 })

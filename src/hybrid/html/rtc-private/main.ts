@@ -1,3 +1,4 @@
+import '../rtc-common/rtc-mini-control'
 import { createApp } from 'vue'
 import ChatVideo from './ChatVideo.vue'
 import { MESSAGE_TYPE } from '@/common/enums'

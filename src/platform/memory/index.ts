@@ -66,7 +66,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     location: createMemoryLocation(),
     pictures: createMemoryPictures(),
   }
-  const platform: Platform = { ...handles }
+  // no native views unless a test gives them (installing this platform takes away earlier ones)
+  const platform: Platform = { ...handles, nativeViews: undefined }
   return { platform, ...handles }
 }
 

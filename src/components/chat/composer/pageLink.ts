@@ -78,6 +78,8 @@ export interface ComposerPageLink extends Required<Pick<ComposerHost, PageAnswer
   parts(layout: ComposerLayout): ComposerParts
   /** The composer is taken down: the page ends its parts only when the page itself has ended. */
   release(): void
+  /** The id of the page's own view, which a floating call names when it floats over this page. */
+  ownWebviewId?(): string
 }
 
 /** The controller's host: the page's answers through the link, the rest the composer's own. */
@@ -103,5 +105,6 @@ export function composerHostOf(link: ComposerPageLink, sender: ComposerSender, a
     readMark: () => link.readMark(),
     isEnteringChat: () => link.isEnteringChat(),
     setPageVisible: (v) => link.setPageVisible(v),
+    ownWebviewId: () => link.ownWebviewId?.() ?? '',
   }
 }

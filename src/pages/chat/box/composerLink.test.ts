@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { MESSAGE_STATUS } from '@/common/enums'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import type { MemoryPlatform } from '@/platform/memory'
+import { createMemoryNativeViews, type MemoryPlatform } from '@/platform/memory'
+import { installPlatform } from '@/platform'
 import type { ComposerLayout } from '@/components/chat/composer/pageLink'
 import { createComposerLink, type ComposerLinkPage } from './composerLink'
 
@@ -68,5 +69,16 @@ describe('the page link of the composer', () => {
     const link = createComposerLink(page as ComposerLinkPage)
     const answers = Object.fromEntries(Object.keys(want).map((k) => [k, (link[k as keyof typeof want] as () => unknown)()]))
     expect(answers).toEqual(want)
+  })
+
+  it('names the own view of the page, so a call floating over another page leaves this one alone', () => {
+    const page = openPage()
+    const link = createComposerLink(page)
+    expect(link.ownWebviewId?.()).toBe('')
+    const views = createMemoryNativeViews()
+    mp.platform.nativeViews = views
+    installPlatform(mp.platform)
+    views.addPage(page, 'page-7')
+    expect(link.ownWebviewId?.()).toBe('page-7')
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { toast } from '@/app/ui'
+import { platform } from '@/platform'
 import type { ChatMessage } from '@/store/chat/types'
 import { createComposerState } from '@/components/chat/composer/composerState'
 import type { ComposerLayout, ComposerPageLink, ComposerParts, ComposerTools } from '@/components/chat/composer/pageLink'
@@ -102,6 +103,7 @@ export function createComposerLink(page: ComposerLinkPage): PageComposerLink {
     setPageVisible: (visible) => {
       page.chatPageVisible = visible
     },
+    ownWebviewId: () => platform.nativeViews?.pageView(page)?.id ?? '',
     setChatMainHeight: (height) => {
       page.chatMainHeight = height
     },

@@ -35,7 +35,9 @@ export function createBrowserWebViews(win: Window = window, views?: BrowserNativ
       if (id) frame.id = id
       frame.src = url
       frame.setAttribute('allow', 'camera; microphone; autoplay')
-      frame.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;border:0;background:#1c1d24'
+      // no background of its own: a web app that draws nothing there (a floating window's rounded
+      // corners) lets the page beneath show through
+      frame.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;border:0;background:transparent'
       const listeners: Array<(data: unknown[]) => void> = []
       const onMessage = (event: MessageEvent) => {
         // a frame without a window (not attached) hears nothing: a null source must not match it

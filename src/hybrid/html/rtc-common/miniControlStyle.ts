@@ -17,11 +17,16 @@ html.rtc-mini-active #app { visibility: hidden; pointer-events: none; }
 html.rtc-mini-active #rtc-mini-surface {
   position: fixed; inset: 0; z-index: 2147483646; box-sizing: border-box;
   display: flex; align-items: center; gap: 10px; padding: 0 12px;
-  background: linear-gradient(135deg, #2f3342, #1f2230); color: #fff; border-radius: 12px;
+  background: linear-gradient(135deg, #343a4d, #1f2230); color: #fff; border-radius: 12px;
+  border: 1px solid rgba(255, 255, 255, 0.12);
   font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif;
 }
-#rtc-mini-avatar { position: relative; flex: none; width: 42px; height: 42px; border-radius: 50%; background: #4a5064; }
-#rtc-mini-avatar-img { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; display: block; }
+#rtc-mini-avatar {
+  position: relative; flex: none; width: 42px; height: 42px; border-radius: 50%; background: #4a5064;
+  display: flex; align-items: center; justify-content: center;
+}
+#rtc-mini-avatar-letter { font-size: 18px; font-weight: 600; color: #fff; }
+#rtc-mini-avatar-img { position: absolute; inset: 0; width: 100%; height: 100%; border-radius: 50%; object-fit: cover; display: block; }
 #rtc-mini-avatar-img[hidden] { display: none; }
 #rtc-mini-avatar::after {
   content: ""; position: absolute; right: 0; bottom: 1px; width: 10px; height: 10px; border-radius: 50%;

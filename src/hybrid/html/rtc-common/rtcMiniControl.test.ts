@@ -78,6 +78,7 @@ describe('the floating-window control', () => {
     const img = document.getElementById('rtc-mini-avatar-img') as HTMLImageElement
     expect(img.getAttribute('src') ?? '').toBe(address)
     expect(img.hidden).toBe(!address)
+    expect(document.getElementById('rtc-mini-avatar-letter')!.textContent).toBe(address ? '' : '通')
     // the address is never written into a style
     for (const node of document.querySelectorAll('[style]')) expect(node.getAttribute('style')).not.toContain('evil')
     expect(document.getElementById('rtc-mini-window-style')!.textContent).not.toContain('evil')

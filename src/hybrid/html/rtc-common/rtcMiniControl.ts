@@ -43,6 +43,7 @@ export function installRtcMiniControl(env: MiniControlEnv): void {
   const img = el(doc, 'img', 'rtc-mini-avatar-img', avatar)
   img.alt = ''
   img.hidden = true
+  el(doc, 'span', 'rtc-mini-avatar-letter', avatar)
   const copy = el(doc, 'div', 'rtc-mini-copy', surface)
   el(doc, 'div', 'rtc-mini-title', copy).textContent = '通话中'
   el(doc, 'div', 'rtc-mini-status', copy).textContent = '点击返回通话'
@@ -62,14 +63,18 @@ export function setRtcMiniMode(env: MiniControlEnv, minimized: unknown, rawOptio
   const on = minimized === true
   doc.documentElement.classList.toggle('rtc-mini-active', on)
   doc.getElementById('rtc-mini-toggle')?.setAttribute('aria-label', on ? MINI_LABEL_RETURN : MINI_LABEL_SHRINK)
+  const titleText = miniTitle(readMiniOptions(rawOptions))
   const title = doc.getElementById('rtc-mini-title')
-  if (title) title.textContent = miniTitle(readMiniOptions(rawOptions))
+  if (title) title.textContent = titleText
   const img = doc.getElementById('rtc-mini-avatar-img') as HTMLImageElement | null
   if (img) {
     const address = miniAvatarAddress(doc)
     if (address) img.src = address
     else img.removeAttribute('src')
     img.hidden = !address
+    // without a picture the circle shows the title's first letter, as the call screen does
+    const letter = doc.getElementById('rtc-mini-avatar-letter')
+    if (letter) letter.textContent = address ? '' : Array.from(titleText)[0]?.toUpperCase() ?? ''
   }
   if (g.__rtcMiniStatusTimer) env.win.clearInterval(g.__rtcMiniStatusTimer)
   g.__rtcMiniStatusTimer = null

@@ -183,13 +183,19 @@ describe('the back key and closing', () => {
     expect(h.received.slice(before)).toEqual([])
   })
 
-  it('a page that goes while its call is on asks the web app to end it and keeps it running until it has closed', async () => {
+  /** A call whose web app has its init record, then its page goes. */
+  async function unloadedInCall() {
     const h = hostPage({ ice: async () => ({}) })
     load(h)
     h.ready()
     await p.clock.advanceAsync(0)
     const view = h.view()
     h.host.onUnload()
+    return { h, view }
+  }
+
+  it('a page that goes while its call is on asks the web app to end it and keeps it running until it has closed', async () => {
+    const { h, view } = await unloadedInCall()
     expect(h.received.at(-1)).toEqual({ key: 'NAV_BACK', data: {} })
     expect(view.destroyed).toBe(false)
     view.post({ key: 'WV_CLOSING', reason: '通话已结束' })
@@ -201,12 +207,7 @@ describe('the back key and closing', () => {
   })
 
   it('a web app that never closes after its page went is taken down 2800 ms later', async () => {
-    const h = hostPage({ ice: async () => ({}) })
-    load(h)
-    h.ready()
-    await p.clock.advanceAsync(0)
-    const view = h.view()
-    h.host.onUnload()
+    const { view } = await unloadedInCall()
     await p.clock.advanceAsync(2799)
     expect(view.destroyed).toBe(false)
     await p.clock.advanceAsync(1)

@@ -204,6 +204,15 @@ describe('restoring, moving and letting go', () => {
     expect(restyled).toBe(1)
   })
 
+  it('shown again while minimised, the page places the window anew one tick later', async () => {
+    const c = await minimised()
+    p.app.setSystemInfo({ windowWidth: 400 })
+    c.mini.onPageShow()
+    expect(c.child.getStyle().left).toBe('192px')
+    await p.clock.advanceAsync(0)
+    expect(c.child.getStyle().left).toBe('232px')
+  })
+
   it('dispose while minimised puts everything back and leaves the state idle', async () => {
     const c = await minimised()
     c.mini.disposeRtcMiniWindow()

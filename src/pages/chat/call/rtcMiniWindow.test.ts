@@ -30,10 +30,10 @@ afterEach(() => {
   setLogRuntime(null)
 })
 
-type PageSpec = { route: string; id: string }
+type StackPage = { route: string; id: string }
 
 /** The stack bottom to top; the last page is the call page. */
-function callOn(stack: PageSpec[], opts: { opener?: NativeView | null } = {}) {
+function callOn(stack: StackPage[], opts: { opener?: NativeView | null } = {}) {
   const vms = stack.map(() => ({}))
   p.pages.stack = stack.map((s, i) => ({ route: s.route, options: {}, $vm: vms[i]! }))
   const views = stack.map((s, i) => nv.addPage(vms[i]!, s.id, i === stack.length - 1 ? (opts.opener ?? null) : null))

@@ -121,8 +121,8 @@ export function createCallEntry(host: CallEntryHost) {
     openInvite(): void {
       if (!host.tools().canInitiateGroupRtc) return toast('暂无权限')
       const me = toText(host.mine.id)
-      // the chat page has no member picker yet: group calls start from the running-call banner only
-      if (!host.openMemberSelector([me], [me], [])) toast('多人通话暂未开放')
+      // the picker is placed once the page knows it shows a group
+      if (!host.openMemberSelector([me], [me], [])) toast('群资料加载中，请稍后重试')
     },
 
     async openGroupRtcProvider(): Promise<void> {

@@ -124,6 +124,18 @@ describe('group call entry on the chat page', () => {
     await context.close()
   }, 60_000)
 
+  it('a call that started while the phone was away shows once the group chat is opened', async () => {
+    const { bob, carol, groupId } = app.backend.backend.demo
+    expect((await apiAs('bob', '/webrtc/group/setup', { groupId, userInfos: [{ id: bob }, { id: carol }] })).code).toBe(200)
+    const { page, context, errors } = await signedInPhone(app, 'alice')
+    await openGroup(page)
+    const banner = page.locator(`${CHAT_PAGE} [data-role="group-rtc-banner"]`)
+    await banner.waitFor({ state: 'visible', timeout: 10000 })
+    await expect.poll(() => banner.locator('.zf-rtc-banner__title').textContent()).toBe('Bob 发起了多人通话')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60_000)
+
   it('an invitation on the socket opens the call page as an invitee of the caller', async () => {
     const { alice, bob, groupId } = app.backend.backend.demo
     const { page, context, errors } = await signedInPhone(app, 'alice')

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE, type WsFrame } from '../../src/common/protocol'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { call } from '../http.testing'
-import { rtcCallsOf } from './webrtc'
+import { maxChannelOf, rtcCallsOf } from './webrtc'
 import { GROUP_CALL_TEXT, GROUP_RING_MS } from './webrtcGroup'
 
 type Name = 'alice' | 'bob' | 'carol' | 'erin' | 'dave'
@@ -306,6 +306,38 @@ describe('group call signalling', () => {
     expect((await post('bob', `cancel?${q()}`)).code).toBe(200) // not the host
     expect((await as('bob', 'GET', `/webrtc/group/info?${q()}`)).data.userInfos).toHaveLength(2)
     expect((await call(`${t.url}/webrtc/group/heartbeat?${q()}`, { method: 'POST' })).body.code).toBe(401)
+  })
+
+  it('the group\'s own read tells whether a call runs in it, without credentials, until its participants fall silent', async () => {
+    freshGroup()
+    const find = async () => (await as('erin', 'GET', `/group/find/${groupId}`)).data.rtcInfo
+    expect(await find()).toMatchObject({ isChating: false, userInfos: [] })
+    await setup('alice', ['bob'])
+    const running = await find()
+    expect(running).toMatchObject({ isChating: true, host: { id: ids.alice }, userInfos: [{ id: ids.alice }, { id: ids.bob }] })
+    expect(running).not.toHaveProperty('rtcCredential')
+    clock += 46000
+    expect((await find()).isChating).toBe(false)
+  })
+
+  // [company configuration, platform configuration, cap]
+  it.each([
+    [{}, {}, 9],
+    [{}, { webrtc: { maxChannel: 4 } }, 4],
+    [{ webrtc: { maxChannel: 3 } }, { webrtc: { maxChannel: 4 } }, 3],
+    [{ webrtc: { iceServers: [] } }, { webrtc: { maxChannel: 4 } }, 9],
+    [{ webrtc: { maxChannel: '5.7' } }, {}, 5],
+    [{ webrtc: { maxChannel: 0 } }, {}, 9],
+  ])('company %j over platform %j caps a call at %i, as the clients are served', (company, platform, cap) => {
+    const { state } = t.backend
+    state.company('demo')!.config = company as never
+    const before = state.platformConfig
+    state.platformConfig = platform as never
+    try {
+      expect(maxChannelOf(state, 'demo')).toBe(cap)
+    } finally {
+      state.platformConfig = before
+    }
   })
 
   it('reads encoded query values and takes the group from the body of the body requests', async () => {

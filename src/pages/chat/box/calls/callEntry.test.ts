@@ -195,6 +195,13 @@ describe('a group call from the chat page', () => {
     expect(url).not.toMatch(/token/i)
   })
 
+  it('while a group call page is open, neither the picker nor the join dialog opens', async () => {
+    const { entry, requests, opened } = groupEntry({ info: { isChating: true, userInfos: [] } })
+    await p.platform.pages.navigateTo({ url: '/pages/chat/chat-group-video?groupId=55' })
+    await entry.onGroupVideo()
+    expect([requests, opened, toasts()]).toEqual([[], { join: [], picker: [] }, ['您已在通话中']])
+  })
+
   it.each([[[]], [['1']], [null]])('a choice of %j starts nothing', async (ids) => {
     const { entry } = groupEntry()
     await entry.onInviteOk(ids as unknown[])

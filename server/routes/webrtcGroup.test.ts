@@ -180,6 +180,17 @@ describe('group call signalling', () => {
     expect(JSON.parse(accepted[0]!.content)).toEqual([ids.alice, ids.bob, ids.erin])
   })
 
+  it('an invitee that joins from the dialog: the others are told of a join, its other devices of an answer', async () => {
+    freshGroup()
+    const alice = await socketOf('alice')
+    const bobPad = await socketOf('bob', false)
+    await setup('alice', ['bob', 'carol'])
+    await drain(bobPad)
+    expect((await post('bob', `join?${q()}`)).code).toBe(200)
+    expect((await drain(alice)).map(brief)).toEqual([[207, 'bob', false]])
+    expect((await drain(bobPad)).map(brief)).toEqual([[201, 'bob', true]])
+  })
+
   it('gives up invitations left unanswered: a 203 in the inviter\'s name, the invitee included', async () => {
     freshGroup()
     const alice = await socketOf('alice')

@@ -252,15 +252,18 @@ export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupC
     if (!call) throw badRequest(GROUP_CALL_TEXT.NO_CALL)
     const id = ctx.user.id
     if (call.userIds.includes(id) && !call.ringing.has(id)) throw badRequest(GROUP_CALL_TEXT.ALREADY_IN)
-    // an invitee that joins from the dialog instead of its ringing page takes its place in the call
-    if (!call.userIds.includes(id)) {
+    const wasRinging = call.ringing.has(id)
+    if (!wasRinging) {
       ensureRoom(ctx, call.userIds.length + 1)
       call.userIds.push(id)
     }
     call.ringing.delete(id)
     call.seen.set(id, deps.now())
     const [joiner] = participantsOf(group, call, [id])
-    relay(call, id, MESSAGE_TYPE.RTC_GROUP_JOIN, JSON.stringify(joiner), ctx.claims.sid)
+    // the joiner's other devices are not in the call: a copy of the join means nothing to them
+    relay(call, id, MESSAGE_TYPE.RTC_GROUP_JOIN, JSON.stringify(joiner), ctx.claims.sid, false)
+    // an invitee that joins from the dialog answered its invitation: its other devices stop ringing
+    if (wasRinging) deps.sockets?.push(id, frameOf(call, id, MESSAGE_TYPE.RTC_GROUP_ACCEPT, '[]', true), { sid: ctx.claims.sid })
     broadcastInfo(group, id)
     return null
   })

@@ -24,7 +24,8 @@ describe('group call signalling', () => {
   let groupId = ''
 
   beforeAll(async () => {
-    t = await startTestBackend({ now: () => clock })
+    // the background sweep looks every 20 ms, so a call left alone is seen to end at once
+    t = await startTestBackend({ now: () => clock, tickerMs: 20 })
     const { alice, bob, carol, erin, dave } = t.backend.demo
     ids = { alice, bob, carol, erin, dave }
   })
@@ -242,6 +243,19 @@ describe('group call signalling', () => {
       [204, 'alice', false],
     ])
     expect((await as('carol', 'GET', `/webrtc/group/info?${q()}`)).data.isChating).toBe(false)
+  })
+
+  it('a call whose parties all went away ends without anyone asking, and the members\' banners go', async () => {
+    freshGroup()
+    const erin = await socketOf('erin')
+    await setup('alice', ['bob'])
+    await post('bob', `accept?${q()}`)
+    const infos = () => erin.next((f) => f.cmd === WS_CMD_GROUP_MESSAGE && (f.data as Signal).type === MESSAGE_TYPE.RTC_GROUP_INFO)
+    expect(JSON.parse(((await infos()).data as Signal).content).isChating).toBe(true)
+    clock += 46000
+    // no request: the sweep alone ends it
+    for (;;) if (JSON.parse(((await infos()).data as Signal).content).isChating === false) break
+    expect(rtcCallsOf(t.backend.state).group.size).toBe(0)
   })
 
   // [what happens, who ends how, the signal the others get, whether the call runs on]

@@ -15,6 +15,9 @@ import { CALL_SILENCE_MS, credentialFor, idleCall, maxChannelOf, participantOf, 
 /** An invitation nobody answered within this time is given up (the invitee gets "您未接听"). */
 export const GROUP_RING_MS = 60000
 
+/** How often the calls are looked at for parties that have gone, requests or not. */
+export const GROUP_SWEEP_MS = 5000
+
 export const GROUP_CALL_TEXT = {
   RUNNING: '群里已有通话',
   NO_CALL: '通话已结束',
@@ -157,6 +160,16 @@ export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupC
     if (call) sweep(group, call)
     return calls().get(group.id)
   }
+
+  // a call whose parties all went quiet is swept without waiting for a request, so the members'
+  // running-call banners go with it
+  deps.every?.(GROUP_SWEEP_MS, () => {
+    for (const call of [...calls().values()]) {
+      const group = state.group(call.groupId)
+      if (group) sweep(group, call)
+      else calls().delete(call.groupId)
+    }
+  })
 
   const busy: GroupCallBusy = (userId) => {
     for (const call of [...calls().values()]) {

@@ -61,6 +61,7 @@ describe('group call entry on the chat page', () => {
 
     const picker = page.locator('.zf-gms')
     await picker.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await picker.locator('.zf-gms__title').textContent()).toBe('选择通话成员')
     const row = (name: string) => picker.locator('.zf-gms__row', { hasText: name })
     await expect.poll(() => row('Alice').getAttribute('class')).toContain('is-checked')
     await row('Alice').tap() // locked: stays chosen

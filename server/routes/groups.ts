@@ -13,7 +13,7 @@ import type { BackendState, Group, GroupMember, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { capacityOf } from './groupCapacity'
 import { vipInfoOf } from './vip'
-import { runningGroupCallInfo } from './webrtcGroup'
+import { runningGroupCallInfo } from './groupCallInfo'
 
 // Groups and their members, as one member sees them. Rights come from the token: only a current
 // member reads a group, and the group's switches decide whether that member sees member ids.

@@ -1,11 +1,12 @@
 import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import type { BackendState, Group, User } from '../state/store'
+import type { Group } from '../state/store'
 import type { RouteDeps } from './deps'
 import { memberGroupOf } from './chatList'
 import { asRecord, asText } from './values'
-import { CALL_SILENCE_MS, credentialFor, idleCall, maxChannelOf, participantOf, rtcCallsOf, type GroupCall } from './webrtc'
+import { CALL_SILENCE_MS, credentialFor, maxChannelOf, rtcCallsOf, type GroupCall } from './webrtc'
+import { callParticipants, groupCallInfo } from './groupCallInfo'
 
 // Group calls of the built-in provider: a full mesh in which every participant offers to the ones
 // that come after it. The server keeps who takes part and who is still ringing, relays the
@@ -36,41 +37,6 @@ const idOf = (value: unknown) => asText(value).trim()
 
 /** Whether the user takes part in a group call that is still alive (its silent parties are swept first). */
 export type GroupCallBusy = (userId: string) => boolean
-
-const remarkOf = (group: Group, id: string) => group.members.find((m) => m.userId === id)?.remarkNickName ?? ''
-
-/** The call's participants (or the ones named) as the clients show them: names as the group knows them, device state as posted. */
-function callParticipants(state: BackendState, group: Group, call: GroupCall, ids = call.userIds) {
-  return ids
-    .map((id) => state.user(id))
-    .filter((u): u is User => !!u)
-    .map((u) => ({ ...participantOf(u, remarkOf(group, u.id)), ...call.devices.get(u.id) }))
-}
-
-/** The running call's information without any credential (the idle answer without a call). */
-export function groupCallInfo(state: BackendState, group: Group, call: GroupCall | undefined): Record<string, unknown> {
-  if (!call) return idleCall()
-  const host = state.user(call.hostId)
-  return {
-    isChating: true,
-    chatId: call.chatId,
-    host: host
-      ? { id: host.id, nickName: remarkOf(group, host.id) || host.nickName, headImage: host.headImage, headImageThumb: host.headImageThumb }
-      : {},
-    userInfos: callParticipants(state, group, call),
-  }
-}
-
-/**
- * The group's call as a read of the group shows it: running while someone in it gave a sign of
- * life lately. It changes nothing; the call requests sweep the silent away.
- */
-export function runningGroupCallInfo(state: BackendState, group: Group): Record<string, unknown> {
-  const call = rtcCallsOf(state).group.get(group.id)
-  const now = state.now()
-  const alive = call?.userIds.some((id) => !call.ringing.has(id) && now - (call.seen.get(id) ?? call.startedAt) < CALL_SILENCE_MS)
-  return groupCallInfo(state, group, alive ? call : undefined)
-}
 
 export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupCallBusy {
   const { state } = deps

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../../../server/testing'
 import { rtcControlsOf, type RtcCredentialProvider } from '../../../../server/control/rtc'
 import { rtcCallsOf } from '../../../../server/routes/webrtc'
+import { call } from '../../../../server/http.testing'
 import { $http } from '@/transport'
 import { takeRtcLaunchRecord } from '@/common/rtc/rtcLaunchStore'
 import type { RtcRenderEvent } from '@/common/rtc/rtcRenderRecords'
@@ -28,16 +29,11 @@ afterEach(() => {
 })
 afterAll(() => tb.close())
 
+/** Bob's own request, as his phone would send it. */
 async function bobCalls(path: string, json?: unknown) {
-  const token = (await tb.login('bob')).accessToken
-  const res = await fetch(`${tb.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', accessToken: token },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  })
-  const body = (await res.json()) as { code: number; data: { chatId?: string } }
-  expect(body.code).toBe(200)
-  return body.data
+  const answer = await call(`${tb.url}${path}`, { method: 'POST', headers: { accessToken: (await tb.login('bob')).accessToken }, json })
+  expect(answer.body.code).toBe(200)
+  return answer.body.data as { chatId?: string }
 }
 
 const posts = (path: string) => tb.backend.requests.filter((r) => r.method === 'POST' && r.path === path && r.status === 200)
@@ -56,7 +52,7 @@ async function aliceIsCalled(provider: RtcCredentialProvider, setup: () => Promi
   const record = opened()!
   record.$vm = s as unknown as Record<string, unknown>
   const starts: string[] = []
-  const call = new ExternalCallPage(s, {
+  const page = new ExternalCallPage(s, {
     request: (o) => $http(o),
     permission: null,
     createStage: (_el, onEvent: (e: RtcRenderEvent) => void) => ({
@@ -70,9 +66,9 @@ async function aliceIsCalled(provider: RtcCredentialProvider, setup: () => Promi
     afterRender: (fn) => queueMicrotask(fn),
     takeLaunch: (key) => takeRtcLaunchRecord(key),
   })
-  call.onLoad(record.options)
-  call.attachStage({} as HTMLElement)
-  return { ...t, s, call, starts }
+  page.onLoad(record.options)
+  page.attachStage({} as HTMLElement)
+  return { ...t, s, call: page, starts }
 }
 
 describe('the external call page against the local backend', () => {

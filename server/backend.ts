@@ -15,6 +15,7 @@ import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
 import { UploadStore } from './uploads/uploadStore'
 import { removeStaleUploadFolders } from './uploads/staleFolders'
+import { CallFrameOrigin } from './callFrame/callFrameOrigin'
 
 // The local backend: one shared state (users, sessions, sockets, faults, request log) behind
 // any number of instances, each an HTTP + socket server on its own port. It is both the demo
@@ -39,6 +40,8 @@ export interface BackendOptions {
   longDemoHistory?: boolean
   /** What the request log keeps beyond its default (no bodies, credentials masked). */
   requestDetail?: Partial<RequestDetail>
+  /** Port of the call frame's origin (a free one when not given). */
+  callFramePort?: number
 }
 
 export interface Backend {
@@ -59,6 +62,8 @@ export interface Backend {
   readonly router: Router
   readonly instances: readonly Instance[]
   startInstance(options?: { port?: number }): Promise<Instance>
+  /** The second origin: the sandboxed call frame, the stand-in providers' rooms and meeting server. */
+  readonly callFrame: CallFrameOrigin
   /** Stops every instance. */
   close(): Promise<void>
 }
@@ -105,6 +110,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const ordered = [self, ...others]
     return { apiBaseUrls: ordered.map((i) => i.url), wsUrls: ordered.map((i) => i.wsUrl) }
   }
+  const callFrame = new CallFrameOrigin({
+    state,
+    staticDir: options.staticDir,
+    port: options.callFramePort,
+    appOrigins: () => [...instances.flatMap((i) => [i.url, i.url.replace('//127.0.0.1:', '//localhost:')]), ...(options.appOrigins ?? [])],
+  })
   const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints, sockets, uploads })
 
   return {
@@ -120,7 +131,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     keepRequestDetail: (detail) => log.keep(detail),
     router,
     instances,
+    callFrame,
     async startInstance({ port = 0 } = {}) {
+      await callFrame.start()
       const instance = new Instance(`api-${instances.length + 1}`, port, {
         router,
         faults,
@@ -133,13 +146,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
         isAppOrigin,
         loginDeadlineMs: options.socketLoginDeadlineMs,
         pageAddresses: (self) => pageAddressesOf(state, endpoints(self)),
+        pageSettings: () => ({ RTC_FRAME_ORIGIN: callFrame.url }),
       })
       await instance.start()
       instances.push(instance)
       return instance
     },
     async close() {
-      await Promise.all(instances.map((i) => i.stop()))
+      await Promise.all([...instances.map((i) => i.stop()), callFrame.stop()])
       uploads.dispose()
     },
   }

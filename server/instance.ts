@@ -33,6 +33,8 @@ export interface InstanceDeps {
   loginDeadlineMs?: number
   /** The addresses the app page may reach, as the served configuration names them. */
   pageAddresses?: (self: InstanceInfo) => PageAddresses
+  /** Settings the app page gets besides its own origin (the call frame's origin). */
+  pageSettings?: () => Record<string, unknown>
 }
 
 const HOST = '127.0.0.1'
@@ -199,7 +201,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 405, envelope(405, '请求方法不支持'), headOnly)
       return
     }
-    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url }, this.deps.pageAddresses?.(this))) return
+    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { ...this.deps.pageSettings?.(), PAGE_ORIGIN: this.url }, this.deps.pageAddresses?.(this))) return
     sendJson(res, 404, envelope(404, '接口不存在'), headOnly)
   }
 

@@ -201,7 +201,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 405, envelope(405, '请求方法不支持'), headOnly)
       return
     }
-    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { ...this.deps.pageSettings?.(), PAGE_ORIGIN: this.url }, this.deps.pageAddresses?.(this))) return
+    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url, ...this.deps.pageSettings?.() }, this.deps.pageAddresses?.(this))) return
     sendJson(res, 404, envelope(404, '接口不存在'), headOnly)
   }
 

@@ -7,6 +7,7 @@ import { rtcCallsOf } from '../routes/webrtc'
 import type { BackendState } from '../state/store'
 import { MEETING_PAGE_SCRIPT, MEETING_SCRIPT, MEETING_STYLE, MEETING_VARIANTS, SCRIPT_WITHOUT_CONSTRUCTOR, meetingPage } from './fakeMeeting'
 import { RoomRelay } from './roomRelay'
+import { CALL_FRAME_PATH as CALL_FRAME_PAGE } from '../../src/hybrid/html/rtc-external/frameMessages'
 
 // The second origin of the local backend, on a port of its own. The call frame runs here,
 // sandboxed, so a provider's downloaded script never shares a document or an origin with the
@@ -14,7 +15,7 @@ import { RoomRelay } from './roomRelay'
 // that checks each member's signature) and a meeting server with its broken variants.
 
 const HOST = '127.0.0.1'
-export const CALL_FRAME_PAGE = '/hybrid/html/rtc-external/index.html'
+export { CALL_FRAME_PATH as CALL_FRAME_PAGE } from '../../src/hybrid/html/rtc-external/frameMessages'
 /** Meeting rooms of the stand-in meeting server; no signature, as on a public server. */
 const MEETING_ROOM_PREFIX = 'meeting:'
 
@@ -145,7 +146,8 @@ export class CallFrameOrigin {
       if (file) {
         const isPage = path === CALL_FRAME_PAGE
         const type = isPage ? HTML : path.endsWith('.js') ? JS : path.endsWith('.css') ? 'text/css; charset=utf-8' : 'application/octet-stream'
-        return send(200, type, file, isPage ? { 'Content-Security-Policy': this.framePolicy() } : { 'Cache-Control': 'public, max-age=31536000, immutable' })
+        // the sandboxed frame has no origin: its module scripts and styles are fetched as "null"
+        return send(200, type, file, isPage ? { 'Content-Security-Policy': this.framePolicy() } : { 'Cache-Control': 'public, max-age=31536000, immutable', 'Access-Control-Allow-Origin': '*' })
       }
       return send(404, 'text/plain; charset=utf-8', 'not found')
     }

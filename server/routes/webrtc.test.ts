@@ -126,4 +126,31 @@ describe('call set-up and information', () => {
     expect(cancelled.data).toMatchObject({ groupId, sendId: alice })
     expect((await as('carol', 'GET', `/webrtc/group/info?groupId=${groupId}`)).data).toMatchObject({ isChating: false, userInfos: [] })
   })
+  it('a group call of an external provider: accept, join, heartbeat, quit and failed reach the others', async () => {
+    const { alice, bob, carol, groupId } = t.backend.demo
+    const aliceSocket = await socketOf('alice')
+    const bobSocket = await socketOf('bob')
+    const type = (n: number) => (f: { cmd: number; data: unknown }) => f.cmd === 4 && (f.data as { type: number }).type === n
+    await as('alice', 'POST', `/webrtc/group/setup?groupId=${groupId}`, [{ id: bob }])
+    expect((await as('carol', 'POST', `/webrtc/group/heartbeat?groupId=${groupId}`)).code).toBe(400)
+
+    expect((await as('bob', 'POST', `/webrtc/group/accept?groupId=${groupId}`)).code).toBe(200)
+    expect((await as('bob', 'POST', `/webrtc/group/accept?groupId=${groupId}`)).code).toBe(200)
+    const accepted = await aliceSocket.next(type(201))
+    expect(accepted.data).toMatchObject({ sendId: bob, selfSend: false, content: JSON.stringify([alice]) })
+    // bob's other session learns that the call was answered elsewhere
+    expect((await bobSocket.next(type(201))).data).toMatchObject({ sendId: bob, selfSend: true })
+    expect((await as('bob', 'POST', `/webrtc/group/heartbeat?groupId=${groupId}`)).code).toBe(200)
+
+    expect((await as('carol', 'POST', `/webrtc/group/join?groupId=${groupId}`)).code).toBe(200)
+    expect(JSON.parse(((await aliceSocket.next(type(207))).data as { content: string }).content)).toMatchObject({ id: carol })
+    expect((await as('carol', 'POST', '/webrtc/group/failed', { groupId, reason: '设备不支持' })).code).toBe(200)
+    expect(JSON.parse(((await aliceSocket.next(type(203))).data as { content: string }).content)).toEqual({ userIds: [carol], reason: '设备不支持' })
+
+    await as('bob', 'POST', `/webrtc/group/quit?groupId=${groupId}`)
+    expect((await aliceSocket.next(type(205))).data).toMatchObject({ sendId: bob })
+    // alone in it, the host's call is over
+    expect((await as('alice', 'GET', `/webrtc/group/info?groupId=${groupId}`)).data).toMatchObject({ isChating: false })
+    expect((await as('alice', 'POST', `/webrtc/group/quit?groupId=${groupId}`)).code).toBe(200)
+  })
 })

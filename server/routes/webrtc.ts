@@ -37,6 +37,8 @@ export interface GroupCall {
   hostId: string
   /** Members in the call or invited to it, the host first. */
   userIds: string[]
+  /** Members who are in the call (the host, those who accepted or joined). */
+  inCall?: string[]
   startedAt: number
 }
 
@@ -118,6 +120,12 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
       cmd: WS_CMD_GROUP_MESSAGE,
       data: { groupId: group.id, sendId: from, type, content, sendTime: deps.now() },
     })
+  /** A member's own signal: the other participants get it, and the member's other sessions a self-sent copy (they stop ringing). */
+  const pushFromMember = (ctx: AuthedContext, call: GroupCall, group: Group, type: number, content: string, to = call.userIds) => {
+    const data = { groupId: group.id, sendId: ctx.user.id, type, content, sendTime: deps.now() }
+    for (const id of to) if (id !== ctx.user.id) deps.sockets?.push(id, { cmd: WS_CMD_GROUP_MESSAGE, data: { ...data, selfSend: false } })
+    deps.sockets?.push(ctx.user.id, { cmd: WS_CMD_GROUP_MESSAGE, data: { ...data, selfSend: true } }, { sid: ctx.claims.sid })
+  }
 
   /** The group named by the query, of which the signed-in user is an active member. */
   const groupOf = (ctx: AuthedContext): Group => memberGroupOf(state, ctx.user, ctx.query.groupId)
@@ -171,15 +179,80 @@ export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
     return call ? { ...info, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) } : info
   })
 
+  const membersIn = (call: GroupCall) => call.inCall ?? [call.hostId]
+
+  /** The member leaves the call; the others learn it; a call with one member left is over. */
+  const leave = (ctx: AuthedContext, group: Group, call: GroupCall, type: number, content: string) => {
+    const before = call.userIds
+    call.userIds = before.filter((id) => id !== ctx.user.id)
+    call.inCall = membersIn(call).filter((id) => id !== ctx.user.id)
+    pushFromMember(ctx, call, group, type, content, before)
+    // nobody left to talk to: the call is over
+    if (call.userIds.length <= 1) tables().group.delete(group.id)
+    broadcastInfo(group, ctx.user.id)
+  }
+
+  /** The running call of the group in which the signed-in user takes part (invited or in it). */
+  const memberCallOf = (ctx: AuthedContext, group: Group): GroupCall => {
+    const call = tables().group.get(group.id)
+    if (!call || !call.userIds.includes(ctx.user.id)) throw badRequest('通话已结束')
+    return call
+  }
+
+  router.post('/webrtc/group/accept', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = memberCallOf(ctx, group)
+    const inCall = membersIn(call)
+    // a repeated accept (the page retries once) is answered alike and relayed once
+    if (!inCall.includes(ctx.user.id)) {
+      call.inCall = [...inCall, ctx.user.id]
+      pushFromMember(ctx, call, group, MESSAGE_TYPE.RTC_GROUP_ACCEPT, JSON.stringify(inCall))
+    }
+    return null
+  })
+
+  router.post('/webrtc/group/join', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = tables().group.get(group.id)
+    if (!call) throw badRequest('通话已结束')
+    if (!call.userIds.includes(ctx.user.id)) call.userIds = [...call.userIds, ctx.user.id]
+    const inCall = membersIn(call)
+    if (!inCall.includes(ctx.user.id)) {
+      call.inCall = [...inCall, ctx.user.id]
+      const remark = group.members.find((m) => m.userId === ctx.user.id)?.remarkNickName ?? ''
+      pushFromMember(ctx, call, group, MESSAGE_TYPE.RTC_GROUP_JOIN, JSON.stringify(participantOf(ctx.user, remark)))
+      broadcastInfo(group, ctx.user.id)
+    }
+    return null
+  })
+
+  router.post('/webrtc/group/heartbeat', deps.auth, (ctx) => {
+    memberCallOf(ctx, groupOf(ctx))
+    return null
+  })
+
+  router.post('/webrtc/group/quit', deps.auth, (ctx) => {
+    const group = groupOf(ctx)
+    const call = tables().group.get(group.id)
+    if (!call || !call.userIds.includes(ctx.user.id)) return null
+    leave(ctx, group, call, MESSAGE_TYPE.RTC_GROUP_QUIT, '')
+    return null
+  })
+
+  router.post('/webrtc/group/failed', deps.auth, (ctx) => {
+    const body = asRecord(ctx.body)
+    const group = memberGroupOf(state, ctx.user, body.groupId)
+    const call = tables().group.get(group.id)
+    if (!call || !call.userIds.includes(ctx.user.id)) return null
+    leave(ctx, group, call, MESSAGE_TYPE.RTC_GROUP_FAILED, JSON.stringify({ userIds: [ctx.user.id], reason: asText(body.reason).slice(0, 200) }))
+    return null
+  })
+
   router.post('/webrtc/group/reject', deps.auth, (ctx) => {
     const group = groupOf(ctx)
     const call = tables().group.get(group.id)
     if (!call || call.hostId === ctx.user.id || !call.userIds.includes(ctx.user.id)) return null
-    call.userIds = call.userIds.filter((id) => id !== ctx.user.id)
-    for (const id of call.userIds) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_REJECT, JSON.stringify([ctx.user.id]))
-    // nobody left to talk to: the call is over
-    if (call.userIds.length <= 1) tables().group.delete(group.id)
-    broadcastInfo(group, ctx.user.id)
+    leave(ctx, group, call, MESSAGE_TYPE.RTC_GROUP_REJECT, JSON.stringify([ctx.user.id]))
     return null
   })
 

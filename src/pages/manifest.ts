@@ -32,7 +32,7 @@ const ROUTES: Array<[route: string, title: string, load?: Loader, style?: PageSt
   ['pages/chat/chat-system-content', '通知详情', () => import('./chat/chat-system-content.vue')],
   ['pages/chat/chat-private-video', '通话', () => import('./chat/chat-private-video.vue')],
   ['pages/chat/chat-group-video', '群通话', () => import('./chat/chat-group-video.vue')],
-  ['pages/chat/chat-rtc-external', '通话'],
+  ['pages/chat/chat-rtc-external', '通话', () => import('./chat/chat-rtc-external.vue')],
   ['pages/chat/chat-history', '查找聊天记录', () => import('./chat/chat-history.vue')],
   ['pages/chat/chat-history-image', '图片', () => import('./chat/chat-history-image.vue')],
   ['pages/chat/chat-history-file', '文件', () => import('./chat/chat-history-file.vue')],

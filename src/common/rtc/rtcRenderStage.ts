@@ -4,9 +4,11 @@ import { CALL_FRAME_PATH, frameMessage, readFrameMessage } from '@/hybrid/html/r
 import type { RtcRenderCommand, RtcRenderEvent, RtcRenderStage } from './rtcRenderRecords'
 
 // The call page's stage: a sandboxed frame on the call frame's own origin, in which the provider
-// driver runs (a provider's downloaded script must never run in the app's document). Commands
-// queue until the frame says it is ready and then go out in order, several in one tick included;
-// messages count only from that frame's window, and only in their checked shape.
+// driver runs (a provider's downloaded script must never run in the app's document or origin).
+// The frame keeps its own origin (a document without one may not open the camera), which is
+// never the app's. Commands queue until the frame says it is ready and then go out in order,
+// several in one tick included, to that origin only; messages count only from that frame's
+// window and origin, and only in their checked shape.
 
 export interface RtcRenderStageOptions {
   /** The call frame's origin; by default the one the serving backend names. */
@@ -18,8 +20,6 @@ export interface RtcRenderStageOptions {
 /** Build setting naming the call frame's origin. */
 export const RTC_FRAME_ORIGIN_SETTING = 'RTC_FRAME_ORIGIN'
 
-/** A sandboxed frame has no origin of its own: its messages come from "null". */
-const SANDBOXED_ORIGIN = 'null'
 
 function configuredFrameOrigin(): string {
   try {
@@ -33,14 +33,16 @@ function configuredFrameOrigin(): string {
 
 export function createRtcRenderStage(container: HTMLElement, onEvent: (event: RtcRenderEvent) => void, options: RtcRenderStageOptions = {}): RtcRenderStage {
   const view = options.view ?? window
-  const origin = options.frameOrigin ?? configuredFrameOrigin()
+  const wanted = options.frameOrigin ?? configuredFrameOrigin()
+  // a frame on the app's own origin would share the app's storage: no frame then
+  const origin = wanted && wanted !== view.location.origin ? wanted : ''
   const queue: RtcRenderCommand[] = []
   let ready = false
   let disposed = false
 
   const frame = container.ownerDocument.createElement('iframe')
-  // scripts only: no same-origin rights, no top navigation, no pop-ups, no forms
-  frame.setAttribute('sandbox', 'allow-scripts')
+  // scripts on the frame's own origin: no top navigation, no pop-ups, no forms, no downloads
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin')
   frame.setAttribute('allow', 'camera; microphone; autoplay; display-capture')
   frame.setAttribute('referrerpolicy', 'no-referrer')
   frame.setAttribute('title', '通话画面')
@@ -59,11 +61,14 @@ export function createRtcRenderStage(container: HTMLElement, onEvent: (event: Rt
   const flush = () => {
     const target = frame.contentWindow
     if (!ready || !target) return
-    while (queue.length) target.postMessage(frameMessage.command(queue.shift()!), '*')
+    while (queue.length) target.postMessage(frameMessage.command(queue.shift()!), origin)
   }
 
+  /** The page's records may be reactive proxies, which a message cannot carry: plain data goes. */
+  const plain = (command: RtcRenderCommand): RtcRenderCommand => JSON.parse(JSON.stringify(command)) as RtcRenderCommand
+
   const onMessage = (event: MessageEvent) => {
-    if (disposed || event.source !== frame.contentWindow || event.origin !== SANDBOXED_ORIGIN) return
+    if (disposed || event.source !== frame.contentWindow || event.origin !== origin) return
     const message = readFrameMessage(event.data)
     if (!message) return
     if (message.kind === 'ready') {
@@ -87,7 +92,7 @@ export function createRtcRenderStage(container: HTMLElement, onEvent: (event: Rt
         if (command.action === 'start') queueMicrotask(() => report({ type: 'start-error', data: { message: 'rtc_frame_unavailable', code: '', extraCode: '' } }))
         return
       }
-      queue.push(command)
+      queue.push(plain(command))
       flush()
     },
     dispose() {

@@ -33,13 +33,13 @@ describe('the page the call frame answers to', () => {
     ({ hash, ancestorOrigins: ancestors ? Object.assign([...ancestors], { contains: () => false, item: (i: number) => ancestors[i] ?? null }) : undefined }) as unknown as Location
 
   it.each([
-    ['a sandboxed frame of the named page', at('#parent=http%3A%2F%2F127.0.0.1%3A5180', ['http://127.0.0.1:5180']), false, 'null', 'http://127.0.0.1:5180'],
-    ['a browser that names no ancestors', at('#parent=https%3A%2F%2Fapp.example.com'), false, 'null', 'https://app.example.com'],
-    ['a parent other than the named one', at('#parent=http%3A%2F%2F127.0.0.1%3A5180', ['https://evil.example']), false, 'null', null],
-    ['no named parent', at(''), false, 'null', null],
-    ['a named parent of another scheme', at('#parent=javascript%3Aalert(1)'), false, 'null', null],
-    ['a frame that is not sandboxed', at('#parent=http%3A%2F%2F127.0.0.1%3A5180'), false, 'http://127.0.0.1:5181', null],
-    ['a page opened by itself', at('#parent=http%3A%2F%2F127.0.0.1%3A5180'), true, 'null', null],
+    ['a frame of the named page', at('#parent=http%3A%2F%2F127.0.0.1%3A5180', ['http://127.0.0.1:5180']), false, 'http://127.0.0.1:5181', 'http://127.0.0.1:5180'],
+    ['a browser that names no ancestors', at('#parent=https%3A%2F%2Fapp.example.com'), false, 'http://127.0.0.1:5181', 'https://app.example.com'],
+    ['a parent other than the named one', at('#parent=http%3A%2F%2F127.0.0.1%3A5180', ['https://evil.example']), false, 'http://127.0.0.1:5181', null],
+    ['no named parent', at(''), false, 'http://127.0.0.1:5181', null],
+    ['a named parent of another scheme', at('#parent=javascript%3Aalert(1)'), false, 'http://127.0.0.1:5181', null],
+    ['a frame on the origin of its parent', at('#parent=http%3A%2F%2F127.0.0.1%3A5180'), false, 'http://127.0.0.1:5180', null],
+    ['a page opened by itself', at('#parent=http%3A%2F%2F127.0.0.1%3A5180'), true, 'http://127.0.0.1:5181', null],
   ])('%s', (_case, location, parentIsSelf, own, expected) => {
     expect(expectedParentOrigin(location, parentIsSelf, own)).toBe(expected)
   })

@@ -8,7 +8,7 @@ import './frame.css'
 
 // The call frame: the provider driver between the call page (its parent) and the provider.
 
-const parentOrigin = expectedParentOrigin(location, window.parent === window, self.origin)
+const parentOrigin = expectedParentOrigin(location, window.parent === window, location.origin)
 
 if (!parentOrigin) {
   document.body.textContent = '通话画面只能在应用内打开'

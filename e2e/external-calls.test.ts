@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { artifact, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
+import { artifact, openConversation, signedInPhone, startE2eApp, type E2eApp } from './harness.testing'
 import { rtcControlsOf, switchCallProvider } from '../server/control/rtc'
 
 // Calls of the workspace's external providers, between two phones (two browser contexts with
@@ -30,23 +30,15 @@ interface Phone {
 
 const CALL_PAGE = '[data-route="pages/chat/chat-rtc-external"]:visible'
 
-async function signedInPhone(user: 'alice' | 'bob' | 'carol'): Promise<Phone> {
-  const { page, context } = await app.newPhone()
-  const problems: string[] = []
-  page.on('pageerror', (err) => problems.push(`error: ${String(err)}`))
+async function callPhone(user: 'alice' | 'bob'): Promise<Phone> {
+  const { page, context, errors } = await signedInPhone(app, user)
+  const problems = errors
   page.on('console', (msg) => {
     if (/Content Security Policy|Refused to/i.test(msg.text())) problems.push(`policy: ${msg.text()}`)
   })
-  await page.goto(app.url)
-  await page.waitForSelector('[data-route]')
-  await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
   // an invitation is not stored: the callee's socket must be there before the call starts
   const hub = app.backend.backend.sockets
-  const userId = app.backend.backend.demo[user]
-  const before = new Set(hub.of(userId).map((s) => s.id))
-  await page.reload()
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  await expect.poll(() => hub.of(userId).some((s) => s.acked && !before.has(s.id)), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => hub.of(app.backend.backend.demo[user]).some((s) => s.acked), { timeout: 15000 }).toBe(true)
   return { page, problems, close: () => context.close() }
 }
 
@@ -84,8 +76,8 @@ async function frameSandbox(page: Page): Promise<string | null> {
 describe('external provider calls', () => {
   it('a one-to-one video call over TRTC: bob accepts, both frames play both videos, alice hangs up, both pages leave', async () => {
     switchCallProvider(app.backend.backend, 'demo', 'trtc')
-    const alice = await signedInPhone('alice')
-    const bob = await signedInPhone('bob')
+    const alice = await callPhone('alice')
+    const bob = await callPhone('bob')
     try {
       await openConversation(alice.page, 'Bob')
       await alice.page.locator('[data-action="tools"]').tap()
@@ -125,8 +117,8 @@ describe('external provider calls', () => {
     switchCallProvider(app.backend.backend, 'demo', 'jitsi')
     // a meeting server that wants a token gets the one in the credential
     rtcControlsOf(app.backend.backend.state).useCredential('demo', 'jitsi', { token: 'meeting-jwt-1' })
-    const alice = await signedInPhone('alice')
-    const bob = await signedInPhone('bob')
+    const alice = await callPhone('alice')
+    const bob = await callPhone('bob')
     try {
       const { alice: aliceId, bob: bobId, carol: carolId, groupId } = app.backend.backend.demo
       const token = (await app.backend.login('carol')).accessToken

@@ -69,94 +69,106 @@ async function expectPlaying(frame: Frame, selector: string): Promise<void> {
 
 const leftCallPage = (page: Page) => expect.poll(() => page.locator(CALL_PAGE).count(), { timeout: 10000 }).toBe(0)
 
-async function frameSandbox(page: Page): Promise<string | null> {
-  return page.locator('iframe.zf-rtc-stage-frame').getAttribute('sandbox')
+
+type Scope = 'private' | 'group'
+type Provider = 'trtc' | 'jitsi'
+
+/** Alice calls bob (one-to-one), or carol starts a group call of the three: both phones ring; the callees accept. */
+async function ring(scope: Scope, alice: Phone, bob: Phone): Promise<void> {
+  const { alice: aliceId, bob: bobId, carol: carolId, groupId } = app.backend.backend.demo
+  if (scope === 'private') {
+    await openConversation(alice.page, 'Bob')
+    await alice.page.locator('[data-action="tools"]').tap()
+    await alice.page.locator('.zf-tools__item', { hasText: '视频通话' }).tap()
+    await alice.page.locator(CALL_PAGE).waitFor({ timeout: 15000 })
+  } else {
+    const token = (await app.backend.login('carol')).accessToken
+    const res = await fetch(`${app.url}/webrtc/group/setup?groupId=${groupId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', accessToken: token },
+      body: JSON.stringify({ userInfos: [{ id: carolId }, { id: aliceId }, { id: bobId }] }),
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(200)
+  }
+  const callees = scope === 'private' ? [bob] : [alice, bob]
+  for (const phone of callees) {
+    await phone.page.locator(`${CALL_PAGE} .zf-xcall__incoming`).waitFor({ timeout: 15000 })
+    expect(await phone.page.locator(`${CALL_PAGE} .zf-xcall__invite`).textContent()).toBe('邀请您视频通话')
+  }
+  await callees[0]!.page.screenshot({ path: artifact(`external-call-${scope}-ringing.png`) })
+  for (const phone of callees) await phone.page.locator(`${CALL_PAGE} [aria-label="接听"]`).tap()
+}
+
+/** The credential the server gives a user for the running call. */
+async function credentialOf(user: 'alice' | 'bob', scope: Scope): Promise<{ roomId: string; token?: string }> {
+  const { bob, groupId } = app.backend.backend.demo
+  const token = (await app.backend.login(user)).accessToken
+  const address = scope === 'private' ? `/webrtc/private/info?uid=${bob}` : `/webrtc/group/info?groupId=${groupId}`
+  const res = await fetch(`${app.url}${address}`, { headers: { accessToken: token } })
+  const body = (await res.json()) as { data: { rtcCredential: { roomId: string; token?: string } } }
+  return body.data.rtcCredential
+}
+
+async function expectMedia(provider: Provider, scope: Scope, phones: Phone[]): Promise<void> {
+  for (const phone of phones) {
+    const frame = await callFrame(phone.page)
+    expect(await phone.page.locator('iframe.zf-rtc-stage-frame').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    expect(new URL(frame.url()).origin).toBe(app.backend.backend.callFrame.url)
+    if (provider === 'trtc') {
+      await expectPlaying(frame, '#trtc-local-video video')
+      await expectPlaying(frame, '.rtc-remote video')
+      continue
+    }
+    const credential = await credentialOf('alice', scope)
+    const meeting = frame.locator('#jitsi-container iframe[data-room]')
+    await meeting.waitFor({ timeout: 15000 })
+    expect(await meeting.getAttribute('data-room')).toBe(credential.roomId)
+    const src = new URL((await meeting.getAttribute('src'))!)
+    expect(`${src.origin}${src.pathname}`).toBe(`${app.backend.backend.callFrame.url}/${credential.roomId}`)
+    expect(src.searchParams.get('jwt')).toBe('meeting-jwt-1')
+    // the meeting page runs and sees the other member
+    await expect.poll(() => frame.childFrames()[0]?.locator('.meeting__people li').count() ?? 0, { timeout: 15000 }).toBe(2)
+  }
+  for (const phone of phones) await expect.poll(() => phone.page.locator(`${CALL_PAGE} .zf-xcall__status`).count()).toBe(0)
+}
+
+/** Alice ends her side with the provider's own control (TRTC: the hang-up button; a meeting: its leave button). */
+async function aliceEnds(provider: Provider, alice: Phone): Promise<void> {
+  if (provider === 'trtc') await alice.page.locator(`${CALL_PAGE} [aria-label="挂断"]`).tap()
+  else await (await callFrame(alice.page)).childFrames()[0]!.locator('.meeting__leave').tap()
+  await leftCallPage(alice.page)
 }
 
 describe('external provider calls', () => {
-  it('a one-to-one video call over TRTC: bob accepts, both frames play both videos, alice hangs up, both pages leave', async () => {
-    switchCallProvider(app.backend.backend, 'demo', 'trtc')
-    const alice = await callPhone('alice')
-    const bob = await callPhone('bob')
-    try {
-      await openConversation(alice.page, 'Bob')
-      await alice.page.locator('[data-action="tools"]').tap()
-      await alice.page.locator('.zf-tools__item', { hasText: '视频通话' }).tap()
-      await alice.page.locator(CALL_PAGE).waitFor({ timeout: 15000 })
-
-      await bob.page.locator(`${CALL_PAGE} .zf-xcall__incoming`).waitFor({ timeout: 15000 })
-      expect(await bob.page.locator(`${CALL_PAGE} .zf-xcall__invite`).textContent()).toBe('邀请您视频通话')
-      await bob.page.screenshot({ path: artifact('external-call-ringing.png') })
-      await bob.page.locator(`${CALL_PAGE} [aria-label="接听"]`).tap()
-
-      const aliceFrame = await callFrame(alice.page)
-      const bobFrame = await callFrame(bob.page)
-      expect(await frameSandbox(alice.page)).toBe('allow-scripts allow-same-origin')
-      expect(new URL(aliceFrame.url()).origin).toBe(app.backend.backend.callFrame.url)
-      for (const frame of [aliceFrame, bobFrame]) {
-        await expectPlaying(frame, '#trtc-local-video video')
-        await expectPlaying(frame, '.rtc-remote video')
-      }
-      await expect.poll(() => bob.page.locator(`${CALL_PAGE} .zf-xcall__status`).count()).toBe(0)
-      await alice.page.screenshot({ path: artifact('external-call-trtc.png') })
-
-      await alice.page.locator(`${CALL_PAGE} [aria-label="挂断"]`).tap()
-      await leftCallPage(alice.page)
-      await leftCallPage(bob.page)
-      // the frame and its media are gone with the page
-      await expect.poll(() => alice.page.frames().filter((f) => f.url().includes('/rtc-external/')).length).toBe(0)
-      expect(app.backend.backend.callFrame.relay.rooms.size).toBe(0)
-      expect([...alice.problems, ...bob.problems]).toEqual([])
-    } finally {
-      await alice.close()
-      await bob.close()
-    }
-  })
-
-  it('a group call in a meeting: both members ring, enter the meeting of the credential, and leave', async () => {
-    switchCallProvider(app.backend.backend, 'demo', 'jitsi')
+  it.each([
+    ['private', 'trtc'],
+    ['group', 'trtc'],
+    ['private', 'jitsi'],
+    ['group', 'jitsi'],
+  ] as Array<[Scope, Provider]>)('a %s video call over %s rings, connects with media on both phones and ends on both', async (scope, provider) => {
+    switchCallProvider(app.backend.backend, 'demo', provider)
     // a meeting server that wants a token gets the one in the credential
-    rtcControlsOf(app.backend.backend.state).useCredential('demo', 'jitsi', { token: 'meeting-jwt-1' })
+    if (provider === 'jitsi') rtcControlsOf(app.backend.backend.state).useCredential('demo', 'jitsi', { token: 'meeting-jwt-1' })
     const alice = await callPhone('alice')
     const bob = await callPhone('bob')
+    app.backend.backend.clearRequests()
     try {
-      const { alice: aliceId, bob: bobId, carol: carolId, groupId } = app.backend.backend.demo
-      const token = (await app.backend.login('carol')).accessToken
-      const res = await fetch(`${app.url}/webrtc/group/setup?groupId=${groupId}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', accessToken: token },
-        body: JSON.stringify({ userInfos: [{ id: carolId }, { id: aliceId }, { id: bobId }] }),
-      })
-      expect(((await res.json()) as { code: number }).code).toBe(200)
+      await ring(scope, alice, bob)
+      await expectMedia(provider, scope, [alice, bob])
+      await alice.page.screenshot({ path: artifact(`external-call-${scope}-${provider}.png`) })
 
-      for (const phone of [alice, bob]) {
-        await phone.page.locator(`${CALL_PAGE} .zf-xcall__incoming`).waitFor({ timeout: 15000 })
-        await phone.page.locator(`${CALL_PAGE} [aria-label="接听"]`).tap()
+      await aliceEnds(provider, alice)
+      // one-to-one: bob hears the hang-up; a group call goes on for bob until he leaves by the back button
+      if (scope === 'group') {
+        await expect.poll(() => bob.page.locator(CALL_PAGE).count()).toBe(1)
+        await bob.page.locator(`${CALL_PAGE} .zf-xcall__back`).tap()
       }
-      const credential = await credentialOf('alice', groupId)
-      for (const phone of [alice, bob]) {
-        const frame = await callFrame(phone.page)
-        const meeting = frame.locator('#jitsi-container iframe[data-room]')
-        await meeting.waitFor({ timeout: 15000 })
-        expect(await meeting.getAttribute('data-room')).toBe(credential.roomId)
-        const src = new URL((await meeting.getAttribute('src'))!)
-        expect(`${src.origin}${src.pathname}`).toBe(`${app.backend.backend.callFrame.url}/${credential.roomId}`)
-        expect(src.searchParams.get('jwt')).toBe('meeting-jwt-1')
-        expect(credential.token).toBe('meeting-jwt-1')
-        // the meeting page runs and sees the other member
-        const meetingPage = frame.childFrames()[0]!
-        await expect.poll(() => meetingPage.locator('.meeting__people li').count(), { timeout: 15000 }).toBe(2)
-      }
-      await expect.poll(() => alice.page.locator(`${CALL_PAGE} .zf-xcall__status`).count()).toBe(0)
-      await alice.page.screenshot({ path: artifact('external-call-meeting.png') })
-
-      // alice leaves by the meeting's own button, bob by the back button
-      await (await callFrame(alice.page)).childFrames()[0]!.locator('.meeting__leave').tap()
-      await leftCallPage(alice.page)
-      await bob.page.locator(`${CALL_PAGE} .zf-xcall__back`).tap()
       await leftCallPage(bob.page)
-      const quits = app.backend.backend.requests.filter((r) => r.path === '/webrtc/group/quit')
-      expect(quits.length).toBe(2)
+      const ends = app.backend.backend.requests.map((r) => r.path).filter((p) => /\/(handup|cancel|quit|reject)$/.test(p))
+      expect(ends).toEqual(scope === 'private' ? ['/webrtc/private/handup'] : ['/webrtc/group/quit', '/webrtc/group/quit'])
+      // the frames, their media and their rooms are gone with the pages
+      for (const phone of [alice, bob]) await expect.poll(() => phone.page.frames().filter((f) => f.url().includes('/rtc-external/')).length).toBe(0)
+      await expect.poll(() => app.backend.backend.callFrame.relay.rooms.size).toBe(0)
       expect([...alice.problems, ...bob.problems]).toEqual([])
     } finally {
       await alice.close()
@@ -164,11 +176,3 @@ describe('external provider calls', () => {
     }
   })
 })
-
-/** The meeting credential the server gives a member for the group's running call. */
-async function credentialOf(user: 'alice' | 'bob', groupId: string): Promise<{ roomId: string; token?: string }> {
-  const token = (await app.backend.login(user)).accessToken
-  const res = await fetch(`${app.url}/webrtc/group/info?groupId=${groupId}`, { headers: { accessToken: token } })
-  const body = (await res.json()) as { data: { rtcCredential: { roomId: string; token?: string } } }
-  return body.data.rtcCredential
-}

@@ -175,4 +175,33 @@ describe('external provider calls', () => {
       await bob.close()
     }
   })
+
+  it('the microphone and camera buttons reach the provider: the other phone loses the video and gets it back', async () => {
+    switchCallProvider(app.backend.backend, 'demo', 'trtc')
+    const alice = await callPhone('alice')
+    const bob = await callPhone('bob')
+    try {
+      await ring('private', alice, bob)
+      await expectMedia('trtc', 'private', [alice, bob])
+      const bobFrame = await callFrame(bob.page)
+
+      await alice.page.locator(`${CALL_PAGE} [aria-label="静音"]`).tap()
+      await alice.page.locator(`${CALL_PAGE} [aria-label="打开麦克风"]`).waitFor()
+      await alice.page.locator(`${CALL_PAGE} [aria-label="关闭摄像头"]`).tap()
+      await alice.page.locator(`${CALL_PAGE} [aria-label="打开摄像头"]`).waitFor()
+      await expect.poll(() => bobFrame.locator('.rtc-remote').count(), { timeout: 10000 }).toBe(0)
+
+      await alice.page.locator(`${CALL_PAGE} [aria-label="打开摄像头"]`).tap()
+      await expectPlaying(bobFrame, '.rtc-remote video')
+      await alice.page.locator(`${CALL_PAGE} [aria-label="打开麦克风"]`).tap()
+      await alice.page.locator(`${CALL_PAGE} [aria-label="静音"]`).waitFor()
+
+      await aliceEnds('trtc', alice)
+      await leftCallPage(bob.page)
+      expect([...alice.problems, ...bob.problems]).toEqual([])
+    } finally {
+      await alice.close()
+      await bob.close()
+    }
+  })
 })

@@ -204,4 +204,32 @@ describe('external provider calls', () => {
       await bob.close()
     }
   })
+
+  it('a meeting server without its script: the caller sees the error and leaves; the callee stops ringing', async () => {
+    switchCallProvider(app.backend.backend, 'demo', 'jitsi', { meeting: 'missing' })
+    const alice = await callPhone('alice')
+    const bob = await callPhone('bob')
+    const scripts: string[] = []
+    alice.page.on('request', (req) => req.url().includes('external_api.js') && scripts.push(req.url()))
+    app.backend.backend.clearRequests()
+    try {
+      await openConversation(alice.page, 'Bob')
+      await alice.page.locator('[data-action="tools"]').tap()
+      await alice.page.locator('.zf-tools__item', { hasText: '视频通话' }).tap()
+      await expect.poll(() => alice.page.locator(`${CALL_PAGE} .zf-xcall__error-text`).textContent().catch(() => ''), { timeout: 15000 }).toBe('通话连接失败，请稍后重试')
+      // the script was asked for at the configured server only, and its element is gone
+      expect(scripts).toEqual([`${app.backend.backend.callFrame.url}/missing/external_api.js`])
+      expect(await (await callFrame(alice.page)).locator('script[data-jitsi-api]').count()).toBe(0)
+      // the caller cancels the call that nobody answered
+      await expect.poll(() => app.backend.backend.requests.filter((r) => r.path === '/webrtc/private/cancel').length).toBe(1)
+      await leftCallPage(bob.page)
+      await alice.page.screenshot({ path: artifact('external-call-meeting-missing.png') })
+      await alice.page.locator(`${CALL_PAGE} .zf-xcall__leave`).tap()
+      await leftCallPage(alice.page)
+      expect([...alice.problems, ...bob.problems].filter((p) => !p.includes('external_api.js'))).toEqual([])
+    } finally {
+      await alice.close()
+      await bob.close()
+    }
+  })
 })

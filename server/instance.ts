@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { WebSocketServer } from 'ws'
 import { ApiError, envelope, fromError, ok } from './http/envelope'
 import { setCommonHeaders } from './http/cors'
+import { listenOn } from './http/listen'
 import { declaredLength, headerRecord, isJsonType, parseBody, queryRecord, readBodyUpTo } from './http/request'
 import { RawReply, sendRaw } from './http/rawReply'
 import { sendJson, sendText } from './http/respond'
@@ -67,14 +67,7 @@ export class Instance implements InstanceInfo {
     // a client that waits for "100 Continue" hears a refusal instead when the headers decide it
     server.on('checkContinue', (req, res) => this.serve(req, res, true))
     this.wss = attachImSocket(server, { ...this.deps, instanceId: this.id })
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(this.port, HOST, () => {
-        server.off('error', reject)
-        resolve()
-      })
-    })
-    this.port = (server.address() as AddressInfo).port
+    this.port = await listenOn(server, this.port, HOST)
     this.server = server
   }
 

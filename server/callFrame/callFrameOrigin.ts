@@ -1,8 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo, Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { join, resolve, sep } from 'node:path'
+import { listenOn } from '../http/listen'
 import { rtcCallsOf } from '../routes/webrtc'
 import type { BackendState } from '../state/store'
 import { MEETING_PAGE_SCRIPT, MEETING_SCRIPT, MEETING_STYLE, MEETING_VARIANTS, SCRIPT_WITHOUT_CONSTRUCTOR, meetingPage } from './fakeMeeting'
@@ -77,14 +78,7 @@ export class CallFrameOrigin {
       if (new URL(req.url ?? '/', this.url).pathname === '/rtc-relay') this.relay.handleUpgrade(req, socket, head)
       else socket.destroy()
     })
-    await new Promise<void>((done, fail) => {
-      server.once('error', fail)
-      server.listen(this.port, HOST, () => {
-        server.off('error', fail)
-        done()
-      })
-    })
-    this.port = (server.address() as AddressInfo).port
+    this.port = await listenOn(server, this.port, HOST)
     this.server = server
   }
 

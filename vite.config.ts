@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-/** The web apps (calls, the discover wrapper) are pages of their own, served as /hybrid/html/<app>/index.html. */
-const WEB_APPS = ['rtc-private', 'rtc-group', 'discover-wrapper']
+/** The web apps (calls, the discover wrapper, the call frame) are pages of their own, served as /hybrid/html/<app>/index.html. */
+const WEB_APPS = ['rtc-private', 'rtc-group', 'discover-wrapper', 'rtc-external']
 
 function webAppPages(): Plugin {
   return {

@@ -290,10 +290,10 @@ describe('request log and documents', () => {
     expect(await res.text()).not.toContain('__ZEFIRA_SETTINGS__')
   })
 
-  it('tells the served page which origin it came from, safely inside its script', async () => {
+  it('tells the served page which origin it came from and where its call frame is, safely inside its script', async () => {
     for (const path of ['/', '/pages/chat/chat']) {
       const html = await (await fetch(`${t.url}${path}`, { headers: { Accept: 'text/html' } })).text()
-      expect(html).toContain(`<script>window.__ZEFIRA_SETTINGS__={"PAGE_ORIGIN":"${t.url}"}</script>`)
+      expect(html).toContain(`<script>window.__ZEFIRA_SETTINGS__={"PAGE_ORIGIN":"${t.url}","RTC_FRAME_ORIGIN":"${t.backend.callFrame.url}"}</script>`)
       expect(html).not.toContain('<!--zefira-settings-->')
     }
   })

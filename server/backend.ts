@@ -15,6 +15,7 @@ import { BackendState } from './state/store'
 import type { Endpoints } from './system/config'
 import { UploadStore } from './uploads/uploadStore'
 import { removeStaleUploadFolders } from './uploads/staleFolders'
+import { CallFrameOrigin } from './callFrame/callFrameOrigin'
 
 // The local backend: one shared state (users, sessions, sockets, faults, request log) behind
 // any number of instances, each an HTTP + socket server on its own port. It is both the demo
@@ -41,6 +42,8 @@ export interface BackendOptions {
   requestDetail?: Partial<RequestDetail>
   /** The period of every background task in ms in place of its own (tests that use a fake clock). */
   tickerMs?: number
+  /** Port of the call frame's origin (a free one when not given). */
+  callFramePort?: number
 }
 
 export interface Backend {
@@ -61,6 +64,8 @@ export interface Backend {
   readonly router: Router
   readonly instances: readonly Instance[]
   startInstance(options?: { port?: number }): Promise<Instance>
+  /** The second origin: the sandboxed call frame, the stand-in providers' rooms and meeting server. */
+  readonly callFrame: CallFrameOrigin
   /** Stops every instance. */
   close(): Promise<void>
 }
@@ -107,6 +112,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const ordered = [self, ...others]
     return { apiBaseUrls: ordered.map((i) => i.url), wsUrls: ordered.map((i) => i.wsUrl) }
   }
+  const callFrame = new CallFrameOrigin({
+    state,
+    staticDir: options.staticDir,
+    port: options.callFramePort,
+    appOrigins: () => [...instances.flatMap((i) => [i.url, i.url.replace('//127.0.0.1:', '//localhost:')]), ...(options.appOrigins ?? [])],
+  })
   const tickers: Array<ReturnType<typeof setInterval>> = []
   const every = (ms: number, task: () => void) => {
     const ticker = setInterval(task, options.tickerMs ?? ms)
@@ -128,7 +139,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     keepRequestDetail: (detail) => log.keep(detail),
     router,
     instances,
+    callFrame,
     async startInstance({ port = 0 } = {}) {
+      await callFrame.start()
       const instance = new Instance(`api-${instances.length + 1}`, port, {
         router,
         faults,
@@ -141,6 +154,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         isAppOrigin,
         loginDeadlineMs: options.socketLoginDeadlineMs,
         pageAddresses: (self) => pageAddressesOf(state, endpoints(self)),
+        pageSettings: () => ({ RTC_FRAME_ORIGIN: callFrame.url }),
       })
       await instance.start()
       instances.push(instance)
@@ -148,7 +162,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     },
     async close() {
       for (const ticker of tickers.splice(0)) clearInterval(ticker)
-      await Promise.all(instances.map((i) => i.stop()))
+      await Promise.all([...instances.map((i) => i.stop()), callFrame.stop()])
       uploads.dispose()
     },
   }

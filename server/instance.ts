@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { WebSocketServer } from 'ws'
 import { ApiError, envelope, fromError, ok } from './http/envelope'
 import { setCommonHeaders } from './http/cors'
+import { listenOn } from './http/listen'
 import { declaredLength, headerRecord, isJsonType, parseBody, queryRecord, readBodyUpTo } from './http/request'
 import { RawReply, sendRaw } from './http/rawReply'
 import { sendJson, sendText } from './http/respond'
@@ -33,6 +33,8 @@ export interface InstanceDeps {
   loginDeadlineMs?: number
   /** The addresses the app page may reach, as the served configuration names them. */
   pageAddresses?: (self: InstanceInfo) => PageAddresses
+  /** Settings the app page gets besides its own origin (the call frame's origin). */
+  pageSettings?: () => Record<string, unknown>
 }
 
 const HOST = '127.0.0.1'
@@ -65,14 +67,7 @@ export class Instance implements InstanceInfo {
     // a client that waits for "100 Continue" hears a refusal instead when the headers decide it
     server.on('checkContinue', (req, res) => this.serve(req, res, true))
     this.wss = attachImSocket(server, { ...this.deps, instanceId: this.id })
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(this.port, HOST, () => {
-        server.off('error', reject)
-        resolve()
-      })
-    })
-    this.port = (server.address() as AddressInfo).port
+    this.port = await listenOn(server, this.port, HOST)
     this.server = server
   }
 
@@ -199,7 +194,7 @@ export class Instance implements InstanceInfo {
       sendJson(res, 405, envelope(405, '请求方法不支持'), headOnly)
       return
     }
-    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url }, this.deps.pageAddresses?.(this))) return
+    if (await serveDocument(req, res, ctx.path, this.deps.staticDir, { PAGE_ORIGIN: this.url, ...this.deps.pageSettings?.() }, this.deps.pageAddresses?.(this))) return
     sendJson(res, 404, envelope(404, '接口不存在'), headOnly)
   }
 

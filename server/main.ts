@@ -9,6 +9,7 @@ import { registerControls } from './routes/register'
 import { bindCodesOf } from './routes/binding'
 import { DEMO_COMPANY, DEMO_USERS } from './state/demo'
 import { readOriginList } from './http/cors'
+import { switchCallProvider, type RtcCredentialProvider } from './control/rtc'
 
 // `npm start`: the built app, the API and the socket on one origin of 127.0.0.1, with the demo
 // workspace. Prints where to go and how to sign in; never prints tokens or hashes.
@@ -64,6 +65,10 @@ async function main(): Promise<void> {
     content: '<h3>欢迎使用 Zefira</h3><p>在<b>消息</b>里与同事单聊或群聊，在<b>通讯录</b>里添加好友、创建群聊。</p><p>遇到问题？在"我的"里提交<a href="https://zefira.example/help">反馈</a>。</p>',
   })
   const instance = await backend.startInstance({ port: readPort() })
+  // The demo workspace's calls may run through a stand-in provider of the call frame's origin.
+  const callProvider = process.env.ZEFIRA_DEMO_CALL_PROVIDER?.trim().toLowerCase()
+  if (callProvider === 'trtc' || callProvider === 'jitsi' || callProvider === 'legacy') switchCallProvider(backend, DEMO_COMPANY, callProvider as RtcCredentialProvider)
+  else if (callProvider) console.error(`ZEFIRA_DEMO_CALL_PROVIDER must be trtc, jitsi or legacy, not "${callProvider}"; calls stay as configured`)
 
   const lines = [
     '',
@@ -75,6 +80,7 @@ async function main(): Promise<void> {
     `  password: ${backend.demoPassword}${fixedPassword ? ' (from ZEFIRA_DEMO_PASSWORD)' : ' (random; set ZEFIRA_DEMO_PASSWORD to choose one)'}`,
     totpSecret ? '  carol also asks for an authenticator code (secret from ZEFIRA_DEMO_TOTP_SECRET)' : '',
     devCodes ? '  password reset and registration codes are printed here (ZEFIRA_DEV_CODES=1)' : '',
+    `Call frame and stand-in call providers at ${backend.callFrame.url}${callProvider ? ` (demo calls: ${callProvider})` : ' (ZEFIRA_DEMO_CALL_PROVIDER=trtc|jitsi switches the demo calls)'}`,
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))

@@ -1,5 +1,6 @@
 import type { BackendState } from '../state/store'
 import { sideTable } from '../state/sideTable'
+import { MEETING_VARIANTS } from '../callFrame/fakeMeeting'
 
 // What the tests choose about call credentials: per company, the provider the server names in
 // each call's credential, and fields laid over it (an empty token makes a TRTC credential
@@ -35,3 +36,27 @@ export class RtcControls {
 }
 
 export const rtcControlsOf = sideTable((_state: BackendState) => new RtcControls())
+
+export type MeetingServerVariant = keyof typeof MEETING_VARIANTS
+
+/**
+ * Switches a workspace's configured call provider, as its administrator would: new calls then
+ * ring through it. "trtc" runs through the stand-in SDK's rooms, "jitsi" through the stand-in
+ * meeting server of the call frame's origin (`meeting` picks a broken variant of it).
+ */
+export function switchCallProvider(
+  backend: { state: BackendState; callFrame: { url: string } },
+  companyCode: string,
+  provider: RtcCredentialProvider,
+  { meeting = 'working' }: { meeting?: MeetingServerVariant } = {},
+): void {
+  const company = backend.state.company(companyCode)
+  if (!company) throw new Error(`no workspace ${companyCode}`)
+  const current = (company.config.rtcProvider ?? {}) as Record<string, unknown>
+  company.config.rtcProvider = {
+    ...current,
+    provider,
+    enabled: provider !== 'disabled',
+    ...(provider === 'jitsi' ? { jitsiDomain: `${backend.callFrame.url}${MEETING_VARIANTS[meeting]}` } : {}),
+  }
+}

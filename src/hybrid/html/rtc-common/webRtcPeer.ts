@@ -62,7 +62,11 @@ export class WebRtcPeer {
     logger.info('ICE服务配置', urlsOf(this.configuration.iceServers))
   }
 
-  setupPeerConnection(stream: MediaStream, onRemote: (stream: MediaStream) => void): void {
+  /** The senders `setStream` added, replaced by the next one. */
+  private senders: RTCRtpSender[] = []
+
+  /** Makes the connection; with a stream, its tracks are added at once. */
+  setupPeerConnection(stream: MediaStream | null, onRemote: (stream: MediaStream) => void): void {
     const pc = new this.ctor!(this.configuration)
     this.peerConnection = pc
     pc.ontrack = (event) => {
@@ -73,7 +77,31 @@ export class WebRtcPeer {
       }
       onRemote(this.remoteStream)
     }
-    for (const track of stream.getTracks()) pc.addTrack(track, stream)
+    if (stream) for (const track of stream.getTracks()) pc.addTrack(track, stream)
+  }
+
+  /** Takes the senders of the former stream off and sends the tracks of this one (offer after it). */
+  setStream(stream: MediaStream | null): void {
+    const pc = this.peerConnection
+    if (!pc || !stream) return
+    for (const sender of this.senders.splice(0)) {
+      try {
+        pc.removeTrack(sender)
+      } catch (error) {
+        logger.warn('移除本地轨道失败', error)
+      }
+    }
+    for (const track of stream.getTracks()) this.senders.push(pc.addTrack(track, stream))
+  }
+
+  /** Drops a local offer that crossed the other side's one, so that offer can be answered. */
+  async rollback(): Promise<void> {
+    const pc = this.peerConnection
+    if (pc && pc.signalingState === 'have-local-offer') await pc.setLocalDescription({ type: 'rollback' })
+  }
+
+  get signalingState(): string {
+    return this.peerConnection?.signalingState ?? 'closed'
   }
 
   switchStream(stream: MediaStream | null): void {
@@ -184,6 +212,7 @@ export class WebRtcPeer {
     this.peerConnection = null
     this.remoteStream = null
     this.pendingCandidates = []
+    this.senders = []
   }
 }
 

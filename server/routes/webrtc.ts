@@ -1,12 +1,10 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE } from '../../src/common/protocol'
-import { badRequest } from '../http/envelope'
-import type { AuthedContext, Router } from '../http/router'
-import type { BackendState, Group, User } from '../state/store'
+import type { Router } from '../http/router'
+import type { BackendState, User } from '../state/store'
 import { sideTable } from '../state/sideTable'
 import { rtcControlsOf, type RtcCredentialProvider } from '../control/rtc'
 import type { RouteDeps } from './deps'
-import { memberGroupOf } from './chatList'
+import { registerGroupCallRoutes } from './webrtcGroup'
 import { registerPrivateCallRoutes } from './webrtcPrivate'
 import { asRecord, asText } from './values'
 
@@ -37,6 +35,12 @@ export interface GroupCall {
   hostId: string
   /** Members in the call or invited to it, the host first. */
   userIds: string[]
+  /** The invitees that have not answered yet: when they were invited, and by whom. */
+  ringing: Map<string, { at: number; by: string }>
+  /** The last request of each party (by user id), an invitee's counted from its invitation. */
+  seen: Map<string, number>
+  /** The device state a participant last posted. */
+  devices: Map<string, { isCamera: boolean; isMicroPhone: boolean; isShareScreen: boolean }>
   startedAt: number
 }
 
@@ -54,8 +58,19 @@ export const rtcCallsOf = sideTable(
   (_state: BackendState): CallTables => ({ private: new Map(), group: new Map(), nextId: 1, key: randomBytes(32) }),
 )
 
-/** A group call nobody ended within this time no longer blocks a new one (say, the host went away). */
-export const STALE_CALL_MS = 60000
+/**
+ * A party that has sent no request of its call for this long is gone: three missed heartbeats of
+ * the call web apps (they beat every 15 s from ringing on).
+ */
+export const CALL_SILENCE_MS = 45000
+
+/** The most participants of one group call unless the company's `webrtc` configuration says otherwise. */
+export const DEFAULT_MAX_CHANNEL = 9
+
+export function maxChannelOf(state: BackendState, companyCode: string): number {
+  const configured = Number(asRecord(state.company(companyCode)?.config.webrtc).maxChannel)
+  return configured > 0 ? Math.floor(configured) : DEFAULT_MAX_CHANNEL
+}
 
 export const idleCall = () => ({ isChating: false, chatId: null, host: null, userInfos: [] })
 
@@ -96,7 +111,7 @@ export function credentialFor(state: BackendState, tables: CallTables, user: Use
   return { ...credential, ...choice?.patch }
 }
 
-function participantOf(user: User, remark = ''): Record<string, unknown> {
+export function participantOf(user: User, remark = ''): Record<string, unknown> {
   return {
     id: user.id,
     nickName: remark || user.nickName,
@@ -109,87 +124,6 @@ function participantOf(user: User, remark = ''): Record<string, unknown> {
 }
 
 export function registerWebrtcRoutes(router: Router, deps: RouteDeps): void {
-  const { state } = deps
-  const tables = () => rtcCallsOf(state)
-  const newChatId = () => String(tables().nextId++)
-
-  const pushGroup = (to: string, group: Group, from: string, type: number, content: string) =>
-    deps.sockets?.push(to, {
-      cmd: WS_CMD_GROUP_MESSAGE,
-      data: { groupId: group.id, sendId: from, type, content, sendTime: deps.now() },
-    })
-
-  /** The group named by the query, of which the signed-in user is an active member. */
-  const groupOf = (ctx: AuthedContext): Group => memberGroupOf(state, ctx.user, ctx.query.groupId)
-
-  registerPrivateCallRoutes(router, deps)
-
-  // ---- group ----
-
-  const groupInfoOf = (group: Group, call: GroupCall | undefined): Record<string, unknown> => {
-    if (!call) return idleCall()
-    const remark = (id: string) => group.members.find((m) => m.userId === id)?.remarkNickName ?? ''
-    const users = call.userIds.map((id) => state.user(id)).filter((u): u is User => !!u)
-    const host = state.user(call.hostId)
-    return {
-      isChating: true,
-      host: host ? { id: host.id, nickName: remark(host.id) || host.nickName, headImage: host.headImage, headImageThumb: host.headImageThumb } : {},
-      userInfos: users.map((u) => participantOf(u, remark(u.id))),
-    }
-  }
-  /** Every active member learns the group's running-call state (without anyone's credential). */
-  const broadcastInfo = (group: Group, from: string) => {
-    const content = JSON.stringify(groupInfoOf(group, tables().group.get(group.id)))
-    for (const m of group.members) if (!m.quit) pushGroup(m.userId, group, from, MESSAGE_TYPE.RTC_GROUP_INFO, content)
-  }
-
-  router.post('/webrtc/group/setup', deps.auth, (ctx) => {
-    const group = groupOf(ctx)
-    const running = tables().group.get(group.id)
-    if (running && deps.now() - running.startedAt < STALE_CALL_MS) throw badRequest('群里已有通话')
-    const body = ctx.body
-    const listed = Array.isArray(body) ? body : asRecord(body).userInfos
-    const active = new Set(group.members.filter((m) => !m.quit).map((m) => m.userId))
-    const invited: string[] = []
-    for (const entry of Array.isArray(listed) ? listed : []) {
-      const id = asText(asRecord(entry).id).trim()
-      if (id && id !== ctx.user.id && active.has(id) && !invited.includes(id)) invited.push(id)
-    }
-    if (invited.length === 0) throw badRequest('请选择通话成员')
-    const call: GroupCall = { chatId: newChatId(), groupId: group.id, hostId: ctx.user.id, userIds: [ctx.user.id, ...invited], startedAt: deps.now() }
-    tables().group.set(group.id, call)
-    const participants = JSON.stringify(groupInfoOf(group, call).userInfos)
-    for (const id of invited) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_SETUP, participants)
-    broadcastInfo(group, ctx.user.id)
-    return { ...groupInfoOf(group, call), rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) }
-  })
-
-  router.get('/webrtc/group/info', deps.auth, (ctx) => {
-    const group = groupOf(ctx)
-    const call = tables().group.get(group.id)
-    const info = groupInfoOf(group, call)
-    return call ? { ...info, rtcCredential: credentialFor(state, tables(), ctx.user, call.chatId) } : info
-  })
-
-  router.post('/webrtc/group/reject', deps.auth, (ctx) => {
-    const group = groupOf(ctx)
-    const call = tables().group.get(group.id)
-    if (!call || call.hostId === ctx.user.id || !call.userIds.includes(ctx.user.id)) return null
-    call.userIds = call.userIds.filter((id) => id !== ctx.user.id)
-    for (const id of call.userIds) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_REJECT, JSON.stringify([ctx.user.id]))
-    // nobody left to talk to: the call is over
-    if (call.userIds.length <= 1) tables().group.delete(group.id)
-    broadcastInfo(group, ctx.user.id)
-    return null
-  })
-
-  router.post('/webrtc/group/cancel', deps.auth, (ctx) => {
-    const group = groupOf(ctx)
-    const call = tables().group.get(group.id)
-    if (!call || call.hostId !== ctx.user.id) return null
-    tables().group.delete(group.id)
-    for (const id of call.userIds) if (id !== ctx.user.id) pushGroup(id, group, ctx.user.id, MESSAGE_TYPE.RTC_GROUP_CANCEL, '')
-    broadcastInfo(group, ctx.user.id)
-    return null
-  })
+  const inGroupCall = registerGroupCallRoutes(router, deps)
+  registerPrivateCallRoutes(router, deps, inGroupCall)
 }

@@ -8,23 +8,21 @@ import type { RouteDeps } from './deps'
 import { NO_SUCH_USER } from './chatList'
 import { outcomeOf, storeCallRecord } from './callRecords'
 import { asRecord, asText } from './values'
-import { credentialFor, idleCall, pairKey, rtcCallsOf, STALE_CALL_MS, type PrivateCall } from './webrtc'
+import { CALL_SILENCE_MS, credentialFor, maxChannelOf, idleCall, pairKey, rtcCallsOf, type PrivateCall } from './webrtc'
+import type { GroupCallBusy } from './webrtcGroup'
 
 // One-to-one calls: set-up, the end requests and the relay of the call's signals (see CALLS.md).
 // Every signal goes out as a cmd 3 frame {type 100-109, tmpId = call id, sendId, recvId} to each
 // socket of the other party, and, marked `selfSend`, to the sender's own sockets of other
 // sessions, so a second device of the same user stops ringing. Nothing is stored.
 
-/**
- * A party that has sent no request of its call for this long is gone: three missed heartbeats of
- * the call web app (it beats every 15 s from ringing on). The call then ends for the other party.
- */
-export const CALL_SILENCE_MS = 45000
+// a party silent for CALL_SILENCE_MS has gone: the call then ends for the other party
+export { CALL_SILENCE_MS }
 
 const CALL_OVER = '通话已结束'
 const LOST_PEER = '对方网络异常，通话结束'
 
-export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void {
+export function registerPrivateCallRoutes(router: Router, deps: RouteDeps, inGroupCall: GroupCallBusy): void {
   const { state } = deps
   const tables = () => rtcCallsOf(state)
 
@@ -64,10 +62,7 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     for (const [key, call] of [...tables().private]) {
       if ((call.callerId === userId || call.calleeId === userId) && !expireSilent(key, call)) return true
     }
-    for (const call of tables().group.values()) {
-      if (call.userIds.includes(userId) && deps.now() - call.startedAt < STALE_CALL_MS) return true
-    }
-    return false
+    return inGroupCall(userId)
   }
 
   /** The colleague of the signed-in user named by the query (same company). */
@@ -177,7 +172,6 @@ export function registerPrivateCallRoutes(router: Router, deps: RouteDeps): void
     const configured = asRecord(state.company(ctx.user.companyCode)?.config.webrtc)
     // no STUN or TURN server is reachable from here: host candidates on loopback carry the media
     const iceServers = Array.isArray(configured.iceServers) ? configured.iceServers : []
-    const maxChannel = Number(configured.maxChannel) > 0 ? Number(configured.maxChannel) : 9
-    return { iceServers, maxChannel }
+    return { iceServers, maxChannel: maxChannelOf(state, ctx.user.companyCode) }
   })
 }

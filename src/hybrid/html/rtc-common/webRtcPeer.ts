@@ -51,6 +51,12 @@ export class WebRtcPeer {
   constructor(
     private readonly ctor: typeof RTCPeerConnection | undefined,
     private readonly makeStream: () => MediaStream,
+    /**
+     * Keep one remote stream of the latest picture and every sound, whatever streams the other
+     * side names: after its renegotiations (a group call's camera switch) the track events name
+     * the new and the old stream in either order, and the last one named must not hide the picture.
+     */
+    private readonly mergeRemoteTracks = false,
   ) {}
 
   isEnable(): boolean {
@@ -62,6 +68,14 @@ export class WebRtcPeer {
     logger.info('ICE服务配置', urlsOf(this.configuration.iceServers))
   }
 
+  /** A new stream object (so media elements take it up anew) with the track added. */
+  private merged(track: MediaStreamTrack): MediaStream {
+    const kept = (this.remoteStream?.getTracks() ?? []).filter((t) => t.id !== track.id && t.readyState !== 'ended' && (track.kind !== 'video' || t.kind !== 'video'))
+    const stream = this.makeStream()
+    for (const t of [...kept, track]) stream.addTrack(t)
+    return stream
+  }
+
   /** The senders `setStream` added, replaced by the next one. */
   private senders: RTCRtpSender[] = []
 
@@ -70,7 +84,8 @@ export class WebRtcPeer {
     const pc = new this.ctor!(this.configuration)
     this.peerConnection = pc
     pc.ontrack = (event) => {
-      if (event.streams && event.streams[0]) this.remoteStream = event.streams[0]
+      if (this.mergeRemoteTracks) this.remoteStream = this.merged(event.track)
+      else if (event.streams && event.streams[0]) this.remoteStream = event.streams[0]
       else {
         if (!this.remoteStream) this.remoteStream = this.makeStream()
         if (!this.remoteStream.getTracks().some((t) => t.id === event.track.id)) this.remoteStream.addTrack(event.track)

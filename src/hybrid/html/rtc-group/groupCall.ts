@@ -382,6 +382,7 @@ export class GroupCall {
       return
     }
     const selfSend = msg.selfSend === true
+    logger.info('群通话信令', { type, from: idText(sender) })
     const list = Array.isArray(content) ? content : []
     const record = isPlainRecord(content) ? content : {}
     switch (type) {

@@ -13,7 +13,7 @@ describe('the group call requests', () => {
   })
   afterAll(() => t.close())
 
-  const desc = { type: 'offer', sdp: 'v=0' }
+  const desc = { type: 'offer' as const, sdp: 'v=0' }
   const cand = { candidate: 'candidate:1 1 udp 1 127.0.0.1 9 typ host', sdpMid: '0' }
   const people = [{ id: 1, nickName: 'A' }]
 
@@ -38,7 +38,7 @@ describe('the group call requests', () => {
   it.each(table)('%s goes out as its method, path, query and body, with the token', async (_op, run, method, path, query, body) => {
     const login = await t.login('alice')
     const { groupId, bob } = t.backend.demo
-    const api = new GroupRtcApi(createRtcHttpClient({ baseUrl: t.url, loginInfo: login, transport: fetchTransport(fetch), group: true }))
+    const api = new GroupRtcApi(createRtcHttpClient({ baseUrl: t.url, loginInfo: { ...login }, transport: fetchTransport(fetch), group: true }))
     t.backend.clearRequests()
     // some routes refuse out of their call's order; the request is what is looked at here
     await run(api, groupId, bob).catch(() => undefined)
@@ -57,7 +57,7 @@ describe('the group call requests', () => {
   it('a 401 gets one refresh and the request once more', async () => {
     const login = await t.login('alice')
     const { groupId, bob } = t.backend.demo
-    const api = new GroupRtcApi(createRtcHttpClient({ baseUrl: t.url, loginInfo: login, transport: fetchTransport(fetch), group: true }))
+    const api = new GroupRtcApi(createRtcHttpClient({ baseUrl: t.url, loginInfo: { ...login }, transport: fetchTransport(fetch), group: true }))
     t.backend.clearRequests()
     t.backend.faults.add({ path: '/webrtc/group/setup', kind: 'code', code: 401, times: 1 })
     await api.setup(groupId, [{ id: bob, nickName: 'Bob' }])

@@ -146,3 +146,16 @@ describe('after a remote track', () => {
     expect(f.tile.isConnected).toBe(true)
   })
 })
+
+describe('one offer at a time', () => {
+  it('an offer asked for while one is unanswered goes once the answer is in; a stale answer changes nothing', async () => {
+    const f = setup()
+    await Promise.all([f.tile.connect(), f.tile.reconnect({} as MediaStream)])
+    expect(f.sent.map(([k]) => k)).toEqual(['offer'])
+    await f.tile.onAnswer({ type: 'answer', sdp: 'a1' })
+    expect(f.sent.map(([k]) => k)).toEqual(['offer', 'offer'])
+    await f.tile.onAnswer({ type: 'answer', sdp: 'a2' })
+    await f.tile.onAnswer({ type: 'answer', sdp: 'late' })
+    expect(f.peer.setRemoteDescription).toHaveBeenCalledTimes(2)
+  })
+})

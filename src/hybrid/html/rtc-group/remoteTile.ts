@@ -113,48 +113,87 @@ export class RemoteTile {
     })()
   }
 
-  async connect(): Promise<void> {
+  /** Negotiation steps run one at a time: an offer, an answer or a description never interleave. */
+  private negotiation: Promise<void> = Promise.resolve()
+  /** An offer was asked for while one was still unanswered: it goes once the answer is in. */
+  private offerWanted = false
+
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.negotiation.then(step, step)
+    this.negotiation = run.catch(() => undefined)
+    return run
+  }
+
+  connect(): Promise<void> {
+    return this.serial(() => this.offer())
+  }
+
+  private async offer(): Promise<void> {
     try {
       if (!this.isInit || !this.api) throw new Error('no connection')
+      if (this.peer.signalingState === 'have-local-offer') {
+        this.offerWanted = true
+        return
+      }
       const offer = await this.peer.createOffer()
+      logger.info('发送Offer', this.memberId)
       await this.api.offer(this.groupId, this.memberId, offer)
     } catch (error) {
       logger.warn('创建呼叫请求失败', error)
     }
   }
 
-  async onOffer(description: RTCSessionDescriptionInit): Promise<void> {
-    let offerAgain = false
-    try {
-      if (!this.isInit || !this.api) throw new Error('no connection')
-      if (this.peer.signalingState === 'have-local-offer') {
-        if (!isPoliteSide(this.ownId, this.memberId)) {
-          logger.info('交叉Offer：保留本端Offer', this.memberId)
-          return
+  onOffer(description: RTCSessionDescriptionInit): Promise<void> {
+    return this.serial(async () => {
+      let offerAgain = false
+      try {
+        if (!this.isInit || !this.api) throw new Error('no connection')
+        if (this.peer.signalingState === 'have-local-offer') {
+          if (!isPoliteSide(this.ownId, this.memberId)) {
+            logger.info('交叉Offer：保留本端Offer', this.memberId)
+            return
+          }
+          logger.info('交叉Offer：让出本端Offer', this.memberId)
+          await this.peer.rollback()
+          offerAgain = true
         }
-        logger.info('交叉Offer：让出本端Offer', this.memberId)
-        await this.peer.rollback()
-        offerAgain = true
+        const answer = await this.peer.createAnswer(description)
+        logger.info('发送Answer', this.memberId)
+        await this.api.answer(this.groupId, this.memberId, answer)
+        this.becomeReady()
+      } catch (error) {
+        logger.warn('创建应答失败', error)
+        return
       }
-      const answer = await this.peer.createAnswer(description)
-      await this.api.answer(this.groupId, this.memberId, answer)
-      this.becomeReady()
-    } catch (error) {
-      logger.warn('创建应答失败', error)
-      return
-    }
-    // the yielded offer carried this side's new tracks
-    if (offerAgain) await this.connect()
+      // the yielded offer carried this side's new tracks
+      if (offerAgain || this.offerWanted) {
+        this.offerWanted = false
+        await this.offer()
+      }
+    })
   }
 
-  async onAnswer(description: RTCSessionDescriptionInit): Promise<void> {
-    try {
-      if (!this.isInit) throw new Error('no connection')
-      await this.peer.setRemoteDescription(description)
-      this.becomeReady()
-    } catch (error) {
-      logger.warn('设置远端应答失败', error)
-    }
+  onAnswer(description: RTCSessionDescriptionInit): Promise<void> {
+    return this.serial(async () => {
+      try {
+        if (!this.isInit) throw new Error('no connection')
+        // an answer to an offer this side has dropped (crossing offers) changes nothing
+        if (this.peer.signalingState !== 'have-local-offer') {
+          logger.info('忽略过期的Answer', this.memberId)
+          return
+        }
+        await this.peer.setRemoteDescription(description)
+        logger.info('已应用Answer', this.memberId)
+        this.becomeReady()
+      } catch (error) {
+        logger.warn('设置远端应答失败', error)
+        return
+      }
+      if (this.offerWanted) {
+        this.offerWanted = false
+        await this.offer()
+      }
+    })
   }
 
   async setCandidate(candidate: RTCIceCandidateInit): Promise<void> {
@@ -248,6 +287,7 @@ export class RemoteTile {
     this.remoteStream = null
     const was = this.isConnected
     this.isInit = this.isConnected = this.isReady = false
+    this.offerWanted = false
     this.candidates = []
     if (was) this.onChange()
   }

@@ -88,6 +88,8 @@ export class RemoteTile {
       if (this.isReady) this.postCandidate(c)
       else this.candidates.push(c)
     })
+    // only the first connect counts: a connection that drops later stays shown as connected and
+    // is not renegotiated (the next camera switch of either side offers anew)
     this.peer.onStateChange((state) => {
       if ((state === 'connected' || state === 'completed') && !this.isConnected) {
         this.isConnected = true

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLogRuntime, setLogSink } from '@/common/logger'
+import { BridgeSession } from '../rtc-common/bridgeSession'
 import { GroupCall, initialGroupState, type GroupCallState } from './groupCall'
 import type { RemoteTile } from './remoteTile'
 
@@ -166,6 +168,28 @@ describe('the init record', () => {
     expect(f.toasts[0]).toMatch(/^初始化RTC失败/)
     expect(f.sent).toEqual([])
     expect(f.keys()).toEqual(['WV_CLOSING', 'WV_CLOSE'])
+  })
+})
+
+describe('the tokens of the init record', () => {
+  it('appear in no log line, whatever the call goes through', async () => {
+    const lines: string[] = []
+    setLogSink((_level, args) => lines.push(JSON.stringify(args)))
+    setLogRuntime(true)
+    try {
+      const f = setup({ answer: (url) => (url.includes('accept') ? Promise.reject({ message: 'no' }) : Promise.resolve(null)) })
+      const bridge = new BridgeSession({ apply: (p) => f.call.apply(p), onMessage: (m) => f.call.onRTCMessage(m), onNavBack: () => f.call.onNavBack(), post: () => true, isClosing: () => f.state.isClosing })
+      bridge.onHostRecord('RTC_MESSAGE', signal(210, CAROL, { candidate: 'c' }))
+      bridge.onHostRecord('RTC_INIT', payload('invitee', { loginInfo: { accessToken: 'SECRET-A', refreshToken: 'SECRET-R' } }))
+      bridge.onBridgeReady()
+      void f.call.onAccept()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(lines.length).toBeGreaterThan(3)
+      expect(lines.filter((l) => l.includes('SECRET'))).toEqual([])
+    } finally {
+      setLogSink(null)
+      setLogRuntime(null)
+    }
   })
 })
 

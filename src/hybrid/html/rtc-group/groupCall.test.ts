@@ -155,6 +155,13 @@ describe('the init record', () => {
     expect(f.paths().filter((p) => p === 'heartbeat')).toHaveLength(2)
   })
 
+  it('an invitee rings from its start and stops when it accepts', async () => {
+    const f = await started('invitee')
+    expect(f.ring.play).toHaveBeenCalledTimes(1)
+    void f.call.onAccept()
+    expect(f.ring.pause).toHaveBeenCalled()
+  })
+
   it('a host whose set-up fails closes with the error and sends nothing more', async () => {
     const f = await started('host', { answer: (url) => (url.includes('setup') ? Promise.reject({ message: '群通话进行中' }) : Promise.resolve(null)) })
     expect(f.state.state).toBe('CLOSE')

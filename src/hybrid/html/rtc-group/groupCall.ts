@@ -214,6 +214,8 @@ export class GroupCall {
     this.state.state = 'WAITING'
     if (this.state.isHost) void this.onSetup()
     else if (this.isJoiner) void this.onJoin()
+    // the invitation that opened the page is not handed on to it: the invitee rings from here
+    else this.playRing()
     this.startHeartbeat()
   }
 

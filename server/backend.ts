@@ -39,6 +39,8 @@ export interface BackendOptions {
   longDemoHistory?: boolean
   /** What the request log keeps beyond its default (no bodies, credentials masked). */
   requestDetail?: Partial<RequestDetail>
+  /** The period of every background task in ms in place of its own (tests that use a fake clock). */
+  tickerMs?: number
 }
 
 export interface Backend {
@@ -105,7 +107,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const ordered = [self, ...others]
     return { apiBaseUrls: ordered.map((i) => i.url), wsUrls: ordered.map((i) => i.wsUrl) }
   }
-  const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints, sockets, uploads })
+  const tickers: Array<ReturnType<typeof setInterval>> = []
+  const every = (ms: number, task: () => void) => {
+    const ticker = setInterval(task, options.tickerMs ?? ms)
+    ticker.unref()
+    tickers.push(ticker)
+  }
+  const router = buildRouter({ state, sessions, auth: createAuthGuard(sessions, state), now, endpoints, sockets, uploads, every })
 
   return {
     state,
@@ -139,6 +147,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       return instance
     },
     async close() {
+      for (const ticker of tickers.splice(0)) clearInterval(ticker)
       await Promise.all(instances.map((i) => i.stop()))
       uploads.dispose()
     },

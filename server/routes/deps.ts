@@ -18,4 +18,6 @@ export interface RouteDeps {
   sockets?: SocketHub
   /** Uploaded files and the fake object store; a router built alone gets its own. */
   uploads?: UploadStore
+  /** Runs a task every `ms` until the backend closes; absent when a router is built alone. */
+  every?: (ms: number, task: () => void) => void
 }

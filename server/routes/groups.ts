@@ -13,6 +13,7 @@ import type { BackendState, Group, GroupMember, User } from '../state/store'
 import type { RouteDeps } from './deps'
 import { capacityOf } from './groupCapacity'
 import { vipInfoOf } from './vip'
+import { runningGroupCallInfo } from './groupCallInfo'
 
 // Groups and their members, as one member sees them. Rights come from the token: only a current
 // member reads a group, and the group's switches decide whether that member sees member ids.
@@ -89,9 +90,10 @@ export function registerGroupRoutes(router: Router, deps: RouteDeps): void {
     }),
   )
 
+  // the group page's read also tells a member who opens the chat whether a call runs in it
   router.get('/group/find/:id', deps.auth, ({ user, params }) => {
     const { group, member, mode } = access(user, params.id)
-    return groupView(state, group, member, mode)
+    return { ...groupView(state, group, member, mode), rtcInfo: runningGroupCallInfo(state, group) }
   })
 
   // Members and non-members of the company: the slots a join or an invitation can still fill,

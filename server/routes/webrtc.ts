@@ -67,8 +67,11 @@ export const CALL_SILENCE_MS = 45000
 /** The most participants of one group call unless the company's `webrtc` configuration says otherwise. */
 export const DEFAULT_MAX_CHANNEL = 9
 
+/** The cap the clients are served: the company's `webrtc` block, else the platform's (each replaces the default whole). */
 export function maxChannelOf(state: BackendState, companyCode: string): number {
-  const configured = Number(asRecord(state.company(companyCode)?.config.webrtc).maxChannel)
+  const companyConfig = state.company(companyCode)?.config ?? {}
+  const block = 'webrtc' in companyConfig ? companyConfig.webrtc : state.platformConfig.webrtc
+  const configured = Number(asRecord(block).maxChannel)
   return configured > 0 ? Math.floor(configured) : DEFAULT_MAX_CHANNEL
 }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE, type WsFrame } from '../../src/common/protocol'
 import { openTestSocket, startTestBackend, type TestBackend, type TestSocket } from '../testing'
 import { call } from '../http.testing'
-import { rtcCallsOf } from './webrtc'
+import { maxChannelOf, rtcCallsOf } from './webrtc'
 import { GROUP_CALL_TEXT, GROUP_RING_MS } from './webrtcGroup'
 
 type Name = 'alice' | 'bob' | 'carol' | 'erin' | 'dave'
@@ -24,7 +24,8 @@ describe('group call signalling', () => {
   let groupId = ''
 
   beforeAll(async () => {
-    t = await startTestBackend({ now: () => clock })
+    // the background sweep looks every 20 ms, so a call left alone is seen to end at once
+    t = await startTestBackend({ now: () => clock, tickerMs: 20 })
     const { alice, bob, carol, erin, dave } = t.backend.demo
     ids = { alice, bob, carol, erin, dave }
   })
@@ -180,6 +181,17 @@ describe('group call signalling', () => {
     expect(JSON.parse(accepted[0]!.content)).toEqual([ids.alice, ids.bob, ids.erin])
   })
 
+  it('an invitee that joins from the dialog: the others are told of a join, its other devices of an answer', async () => {
+    freshGroup()
+    const alice = await socketOf('alice')
+    const bobPad = await socketOf('bob', false)
+    await setup('alice', ['bob', 'carol'])
+    await drain(bobPad)
+    expect((await post('bob', `join?${q()}`)).code).toBe(200)
+    expect((await drain(alice)).map(brief)).toEqual([[207, 'bob', false]])
+    expect((await drain(bobPad)).map(brief)).toEqual([[201, 'bob', true]])
+  })
+
   it('gives up invitations left unanswered: a 203 in the inviter\'s name, the invitee included', async () => {
     freshGroup()
     const alice = await socketOf('alice')
@@ -231,6 +243,19 @@ describe('group call signalling', () => {
       [204, 'alice', false],
     ])
     expect((await as('carol', 'GET', `/webrtc/group/info?${q()}`)).data.isChating).toBe(false)
+  })
+
+  it('a call whose parties all went away ends without anyone asking, and the members\' banners go', async () => {
+    freshGroup()
+    const erin = await socketOf('erin')
+    await setup('alice', ['bob'])
+    await post('bob', `accept?${q()}`)
+    const infos = () => erin.next((f) => f.cmd === WS_CMD_GROUP_MESSAGE && (f.data as Signal).type === MESSAGE_TYPE.RTC_GROUP_INFO)
+    expect(JSON.parse(((await infos()).data as Signal).content).isChating).toBe(true)
+    clock += 46000
+    // no request: the sweep alone ends it
+    for (;;) if (JSON.parse(((await infos()).data as Signal).content).isChating === false) break
+    expect(rtcCallsOf(t.backend.state).group.size).toBe(0)
   })
 
   // [what happens, who ends how, the signal the others get, whether the call runs on]
@@ -306,6 +331,38 @@ describe('group call signalling', () => {
     expect((await post('bob', `cancel?${q()}`)).code).toBe(200) // not the host
     expect((await as('bob', 'GET', `/webrtc/group/info?${q()}`)).data.userInfos).toHaveLength(2)
     expect((await call(`${t.url}/webrtc/group/heartbeat?${q()}`, { method: 'POST' })).body.code).toBe(401)
+  })
+
+  it('the group\'s own read tells whether a call runs in it, without credentials, until its participants fall silent', async () => {
+    freshGroup()
+    const find = async () => (await as('erin', 'GET', `/group/find/${groupId}`)).data.rtcInfo
+    expect(await find()).toMatchObject({ isChating: false, userInfos: [] })
+    await setup('alice', ['bob'])
+    const running = await find()
+    expect(running).toMatchObject({ isChating: true, host: { id: ids.alice }, userInfos: [{ id: ids.alice }, { id: ids.bob }] })
+    expect(running).not.toHaveProperty('rtcCredential')
+    clock += 46000
+    expect((await find()).isChating).toBe(false)
+  })
+
+  // [company configuration, platform configuration, cap]
+  it.each([
+    [{}, {}, 9],
+    [{}, { webrtc: { maxChannel: 4 } }, 4],
+    [{ webrtc: { maxChannel: 3 } }, { webrtc: { maxChannel: 4 } }, 3],
+    [{ webrtc: { iceServers: [] } }, { webrtc: { maxChannel: 4 } }, 9],
+    [{ webrtc: { maxChannel: '5.7' } }, {}, 5],
+    [{ webrtc: { maxChannel: 0 } }, {}, 9],
+  ])('company %j over platform %j caps a call at %i, as the clients are served', (company, platform, cap) => {
+    const { state } = t.backend
+    state.company('demo')!.config = company as never
+    const before = state.platformConfig
+    state.platformConfig = platform as never
+    try {
+      expect(maxChannelOf(state, 'demo')).toBe(cap)
+    } finally {
+      state.platformConfig = before
+    }
   })
 
   it('reads encoded query values and takes the group from the body of the body requests', async () => {

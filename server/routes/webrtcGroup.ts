@@ -1,11 +1,12 @@
 import { MESSAGE_TYPE, WS_CMD_GROUP_MESSAGE } from '../../src/common/protocol'
 import { badRequest } from '../http/envelope'
 import type { AuthedContext, Router } from '../http/router'
-import type { Group, User } from '../state/store'
+import type { Group } from '../state/store'
 import type { RouteDeps } from './deps'
 import { memberGroupOf } from './chatList'
 import { asRecord, asText } from './values'
-import { CALL_SILENCE_MS, credentialFor, idleCall, maxChannelOf, participantOf, rtcCallsOf, type GroupCall } from './webrtc'
+import { CALL_SILENCE_MS, credentialFor, maxChannelOf, rtcCallsOf, type GroupCall } from './webrtc'
+import { callParticipants, groupCallInfo } from './groupCallInfo'
 
 // Group calls of the built-in provider: a full mesh in which every participant offers to the ones
 // that come after it. The server keeps who takes part and who is still ringing, relays the
@@ -14,6 +15,9 @@ import { CALL_SILENCE_MS, credentialFor, idleCall, maxChannelOf, participantOf, 
 
 /** An invitation nobody answered within this time is given up (the invitee gets "您未接听"). */
 export const GROUP_RING_MS = 60000
+
+/** How often the calls are looked at for parties that have gone, requests or not. */
+export const GROUP_SWEEP_MS = 5000
 
 export const GROUP_CALL_TEXT = {
   RUNNING: '群里已有通话',
@@ -55,25 +59,8 @@ export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupC
     if (selfCopies) deps.sockets?.push(from, frameOf(call, from, type, content, true), { sid: fromSid })
   }
 
-  const remarkOf = (group: Group, id: string) => group.members.find((m) => m.userId === id)?.remarkNickName ?? ''
-  const participantsOf = (group: Group, call: GroupCall, ids = call.userIds) =>
-    ids
-      .map((id) => state.user(id))
-      .filter((u): u is User => !!u)
-      .map((u) => ({ ...participantOf(u, remarkOf(group, u.id)), ...call.devices.get(u.id) }))
-
-  const infoOf = (group: Group, call: GroupCall | undefined): Record<string, unknown> => {
-    if (!call) return idleCall()
-    const host = state.user(call.hostId)
-    return {
-      isChating: true,
-      chatId: call.chatId,
-      host: host
-        ? { id: host.id, nickName: remarkOf(group, host.id) || host.nickName, headImage: host.headImage, headImageThumb: host.headImageThumb }
-        : {},
-      userInfos: participantsOf(group, call),
-    }
-  }
+  const participantsOf = (group: Group, call: GroupCall, ids?: string[]) => callParticipants(state, group, call, ids)
+  const infoOf = (group: Group, call: GroupCall | undefined) => groupCallInfo(state, group, call)
 
   /** Every active member learns the group's running-call state (without anyone's credential). */
   const broadcastInfo = (group: Group, from: string) => {
@@ -139,6 +126,16 @@ export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupC
     if (call) sweep(group, call)
     return calls().get(group.id)
   }
+
+  // a call whose parties all went quiet is swept without waiting for a request, so the members'
+  // running-call banners go with it
+  deps.every?.(GROUP_SWEEP_MS, () => {
+    for (const call of [...calls().values()]) {
+      const group = state.group(call.groupId)
+      if (group) sweep(group, call)
+      else calls().delete(call.groupId)
+    }
+  })
 
   const busy: GroupCallBusy = (userId) => {
     for (const call of [...calls().values()]) {
@@ -234,15 +231,18 @@ export function registerGroupCallRoutes(router: Router, deps: RouteDeps): GroupC
     if (!call) throw badRequest(GROUP_CALL_TEXT.NO_CALL)
     const id = ctx.user.id
     if (call.userIds.includes(id) && !call.ringing.has(id)) throw badRequest(GROUP_CALL_TEXT.ALREADY_IN)
-    // an invitee that joins from the dialog instead of its ringing page takes its place in the call
-    if (!call.userIds.includes(id)) {
+    const wasRinging = call.ringing.has(id)
+    if (!wasRinging) {
       ensureRoom(ctx, call.userIds.length + 1)
       call.userIds.push(id)
     }
     call.ringing.delete(id)
     call.seen.set(id, deps.now())
     const [joiner] = participantsOf(group, call, [id])
-    relay(call, id, MESSAGE_TYPE.RTC_GROUP_JOIN, JSON.stringify(joiner), ctx.claims.sid)
+    // the joiner's other devices are not in the call: a copy of the join means nothing to them
+    relay(call, id, MESSAGE_TYPE.RTC_GROUP_JOIN, JSON.stringify(joiner), ctx.claims.sid, false)
+    // an invitee that joins from the dialog answered its invitation: its other devices stop ringing
+    if (wasRinging) deps.sockets?.push(id, frameOf(call, id, MESSAGE_TYPE.RTC_GROUP_ACCEPT, '[]', true), { sid: ctx.claims.sid })
     broadcastInfo(group, id)
     return null
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { selectorRows, toggleChoice } from './groupMemberSelector'
+import { choiceFullText, selectorRows, toggleChoice } from './groupMemberSelector'
 
 describe('the member picker', () => {
   const members = [{ userId: 1, showNickName: 'Ann' }, { userId: '2', showNickName: 'Bo' }, { userId: 3, showNickName: 'Cy', quit: true }, { userId: null, virtualMember: true }]
@@ -17,5 +17,29 @@ describe('the member picker', () => {
       ['2', false, true],
     ])
     expect(selectorRows(members, choice, ' B ').map((r) => r.key)).toEqual(['2'])
+  })
+
+  // [maxSize, chosen before, tapped, chosen after]
+  it.each([
+    [3, ['1', 2], 4, ['1', 2, 4]],
+    [2, ['1', 2], 4, ['1', 2]],
+    [2, ['1', 2], 2, ['1']],
+    ['2', ['1', 2], 4, ['1', 2]],
+    [0, ['1', 2], 4, ['1', 2, 4]],
+    [undefined, ['1', 2], 4, ['1', 2, 4]],
+    [-1, ['1', 2], 4, ['1', 2, 4]],
+  ])('maxSize %j counts the locked own id: %j + tap %j -> %j', (maxSize, chosen, tapped, after) => {
+    expect(toggleChoice({ chosen, locked: ['1'], disabled: [] }, tapped, maxSize).chosen).toEqual(after)
+  })
+
+  it('dims the members that can no longer be chosen once the choice is full', () => {
+    const full = { chosen: ['1', '2'], locked: ['1'], disabled: [] }
+    const rows = selectorRows([...members, { userId: 4, showNickName: 'Di' }], full, '', 2)
+    expect(rows.map((r) => [r.key, r.unavailable])).toEqual([
+      ['1', false],
+      ['2', false],
+      ['4', true],
+    ])
+    expect(choiceFullText(9)).toBe('最多选择9人')
   })
 })

@@ -119,3 +119,92 @@ describe('starting a call', () => {
     expect(p.ui.loadingVisible).toBe(false)
   })
 })
+
+describe('a group call from the chat page', () => {
+  const members = [
+    { userId: 1, showNickName: 'Alice', headImageThumb: 't1.webp', headImage: 'a1.png' },
+    { userId: '7', showNickName: '群昵称 Bob', headImage: 'b7.png' },
+    { userId: 9, showNickName: 'Carol & "Co" 100%', headImageThumb: '', headImage: '' },
+  ]
+  function groupEntry(opts: { info?: unknown; groupId?: number; hidesIds?: boolean; picker?: boolean } = {}) {
+    const requests: string[] = []
+    const opened: { join: unknown[]; picker: unknown[][] } = { join: [], picker: [] }
+    const configStore = { rtcProvider: { provider: 'legacy' }, features: {}, appInReview: false, loadConfig: async () => undefined }
+    const group = opts.hidesIds ? { isHideMemberId: true } : {}
+    const host: CallEntryHost = {
+      configStore,
+      mine: { id: 1, nickName: 'Alice' },
+      friend: undefined,
+      isFriend: false,
+      currentGroupId: opts.groupId ?? 55,
+      groupMemberMap: new Map(members.map((m) => [String(m.userId), m])),
+      tools: () => callToolVisibility({ configStore, isVipActive: false, isGroup: true, group, canViewGroupMemberIds: !opts.hidesIds }),
+      request: async (o) => {
+        requests.push(`${o.method} ${o.url}`)
+        return opts.info ?? { isChating: false, userInfos: [] }
+      },
+      permission: { camera: async () => true, micro: async () => true },
+      openJoinDialog: (info) => void opened.join.push(info),
+      openMemberSelector: (...lists) => (opts.picker === false ? false : (opened.picker.push(lists), true)),
+    }
+    return { entry: createCallEntry(host), requests, opened }
+  }
+  const toasts = () => p.ui.toasts.map((t) => t.title)
+
+  it('no call runs: the member picker opens with the own id chosen and locked', async () => {
+    const { entry, requests, opened } = groupEntry()
+    await entry.onGroupVideo()
+    expect(requests).toEqual(['GET /webrtc/group/info?groupId=55'])
+    expect(opened).toEqual({ join: [], picker: [[['1'], ['1'], []]] })
+    expect(toasts()).toEqual([])
+  })
+
+  it('a call runs: the join dialog opens with its information, even where member ids are hidden', async () => {
+    const info = { isChating: true, host: { id: 7 }, userInfos: [{ id: 7 }] }
+    const { entry, opened } = groupEntry({ info, hidesIds: true })
+    await entry.onGroupVideo()
+    expect(opened).toEqual({ join: [info], picker: [] })
+  })
+
+  // [case, options, toast]
+  it.each([
+    ['member ids hidden from the user', { hidesIds: true }, '暂无权限'],
+    ['the group still loading', { groupId: 0 }, '群资料加载中，请稍后重试'],
+    ['no picker on the page yet', { picker: false }, '群资料加载中，请稍后重试'],
+  ])('%s: no picker, the toast', async (_what, opts, toast) => {
+    const { entry, opened } = groupEntry(opts)
+    await entry.onGroupVideo()
+    expect(opened.picker).toEqual([])
+    expect(toasts()).toEqual([toast])
+  })
+
+  it('the chosen members open the call page as host, in the order chosen, the unknown left out', async () => {
+    const { entry } = groupEntry()
+    await entry.onInviteOk(['1', 9, '404', 7])
+    const url = p.pages.navigations.at(-1)!.url!
+    const [path, query] = url.split('?')
+    expect(path).toBe('/pages/chat/chat-group-video')
+    const q = new URLSearchParams(query)
+    expect([q.get('groupId'), q.get('isHost'), q.get('inviterId')]).toEqual(['55', 'true', '1'])
+    // URI-encoded once: quotes, "&" and "%" come back as they were
+    expect(JSON.parse(q.get('userInfos')!)).toEqual([
+      { id: 1, nickName: 'Alice', headImage: 't1.webp', isCamera: false, isMicroPhone: true, isShareScreen: false },
+      { id: 9, nickName: 'Carol & "Co" 100%', headImage: '', isCamera: false, isMicroPhone: true, isShareScreen: false },
+      { id: '7', nickName: '群昵称 Bob', headImage: 'b7.png', isCamera: false, isMicroPhone: true, isShareScreen: false },
+    ])
+    expect(url).not.toMatch(/token/i)
+  })
+
+  it('while a group call page is open, neither the picker nor the join dialog opens', async () => {
+    const { entry, requests, opened } = groupEntry({ info: { isChating: true, userInfos: [] } })
+    await p.platform.pages.navigateTo({ url: '/pages/chat/chat-group-video?groupId=55' })
+    await entry.onGroupVideo()
+    expect([requests, opened, toasts()]).toEqual([[], { join: [], picker: [] }, ['您已在通话中']])
+  })
+
+  it.each([[[]], [['1']], [null]])('a choice of %j starts nothing', async (ids) => {
+    const { entry } = groupEntry()
+    await entry.onInviteOk(ids as unknown[])
+    expect(p.pages.navigations).toEqual([])
+  })
+})

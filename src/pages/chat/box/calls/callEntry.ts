@@ -48,6 +48,16 @@ type Mode = 'video' | 'voice'
 const toast = (title: string) => showRtcToast(title)
 const q = encodeURIComponent
 
+export const IN_CALL_TEXT = '您已在通话中'
+
+function groupCallPageOpen(): boolean {
+  try {
+    return platform.pages.getCurrentPages().some((page) => page.route === GROUP_VIDEO_PAGE)
+  } catch {
+    return false
+  }
+}
+
 function navigate(url: string): void {
   platform.pages.navigateTo({ url }).catch((error) => logger.warn('[RTC NAVIGATE FAIL]', { url: url.split('?')[0], error }))
 }
@@ -104,6 +114,8 @@ export function createCallEntry(host: CallEntryHost) {
     },
 
     async onGroupVideo(): Promise<void> {
+      // one group call page at a time: a second one would join the call the first is in
+      if (groupCallPageOpen()) return toast(IN_CALL_TEXT)
       await entry.refreshRtcConfigForCall()
       if (!host.tools().canShowGroupCallTool) return toast('该功能已关闭')
       if (!Number(host.currentGroupId)) return toast('群资料加载中，请稍后重试')
@@ -121,8 +133,8 @@ export function createCallEntry(host: CallEntryHost) {
     openInvite(): void {
       if (!host.tools().canInitiateGroupRtc) return toast('暂无权限')
       const me = toText(host.mine.id)
-      // the chat page has no member picker yet: group calls start from the running-call banner only
-      if (!host.openMemberSelector([me], [me], [])) toast('多人通话暂未开放')
+      // the picker is placed once the page knows it shows a group
+      if (!host.openMemberSelector([me], [me], [])) toast('群资料加载中，请稍后重试')
     },
 
     async openGroupRtcProvider(): Promise<void> {

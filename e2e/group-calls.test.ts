@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { artifact, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
+import { artifact, CHAT_PAGE, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
 
 // Group calls in Chromium with fake camera and microphone, one browser context per member of a
-// group of four: a three-party call in which everyone hears and sees the two others, leaving and
-// joining, a member who joins while an invitee still rings, two camera switches at one moment,
-// and the leader view that keeps the same video elements playing. No policy violation appears.
+// group: a three-party call in which everyone hears and sees the two others, a member who joins
+// from the chat's join dialog while an invitee still rings, leaving and joining again, two camera
+// switches at one moment, the leader view that keeps the same video elements playing, and the
+// invite popup. No policy violation appears.
 
 let app: E2eApp
 
@@ -124,6 +125,22 @@ async function audioRises(p: Phone, from: Phone[]) {
   }
 }
 
+/** The group chat's running-call banner, its join dialog, then the call as a joiner. */
+async function joinFromDialog(p: Phone): Promise<Frame> {
+  await openConversation(p.page, '产品小组', { ready: '.zf-msg-row', dismissNotice: 3000 })
+  const banner = p.page.locator(`${CHAT_PAGE} [data-role="group-rtc-banner"]`)
+  await banner.waitFor({ state: 'visible', timeout: 10000 })
+  await banner.tap()
+  const dialog = p.page.locator('.zf-rtc-join')
+  await dialog.waitFor({ state: 'visible', timeout: 10000 })
+  await expect.poll(() => dialog.getAttribute('class')).not.toMatch(/-enter-/)
+  await dialog.locator('button', { hasText: '加入' }).tap()
+  await expect.poll(() => onCallPage(p), { timeout: 15000 }).toBe(true)
+  const frame = await callFrame(p)
+  await frame.locator('[data-action="quit"]').waitFor({ timeout: 15000 })
+  return frame
+}
+
 async function hangUp(phones: Phone[]) {
   for (const p of phones) {
     const frame = p.page.frames().find((f) => f.url().includes('/hybrid/html/rtc-group/'))
@@ -174,17 +191,19 @@ describe('group calls', () => {
     await Promise.all([alice, bob, carol].map((p) => p.close()))
   })
 
-  it('a member leaves and another joins the running call; a member who joins while an invitee rings connects to it once it accepts', async () => {
-    const g = freshGroup()
+  it('a member who joins from the join dialog while an invitee rings connects to it once it accepts; one leaves and joins again', async () => {
+    // the demo group, with erin in it, so its chat shows the running call's banner
+    const { groupId: g, erin: erinId } = demo()
+    const group = app.backend.backend.state.group(g)!
+    group.members.push({ userId: erinId!, remarkNickName: '', isManager: false, isMuted: false, quit: false, version: Math.max(...group.members.map((m) => m.version)) + 1, joinedAt: Date.now() })
     const [alice, bob, carol, erin] = await Promise.all([signedIn('alice'), signedIn('bob'), signedIn('carol'), signedIn('erin')])
-    await openCall(alice, g, true, [alice, bob, carol])
+    await openCall(alice, g!, true, [alice, bob, carol])
     const aliceCall = await callFrame(alice)
     const bobCall = await accept(bob)
     // carol rings on while erin joins
     await expect.poll(() => onCallPage(carol), { timeout: 15000 }).toBe(true)
     const carolCall = await callFrame(carol)
-    await openCall(erin, g, false, [alice, bob, carol, erin])
-    const erinCall = await callFrame(erin)
+    const erinCall = await joinFromDialog(erin)
     await erinCall.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
     expect(await carolCall.locator('[data-action="accept"]').count()).toBe(1)
     await carolCall.locator('[data-action="accept"]').tap()
@@ -197,9 +216,8 @@ describe('group calls', () => {
     await expect.poll(() => onCallPage(bob), { timeout: 10000 }).toBe(false)
     const rest = all.filter(([p]) => p !== bob)
     for (const [, f] of rest) await expect.poll(() => f.locator('.video-wrap[data-member]').count(), { timeout: 10000 }).toBe(3)
-    // and joins again
-    await openCall(bob, g, false, [alice, carol, erin, bob])
-    const bobAgain = await callFrame(bob)
+    // and joins again from the dialog
+    const bobAgain = await joinFromDialog(bob)
     await cameraOn(bobAgain)
     await everyoneSeesEveryone([...rest, [bob, bobAgain]])
 

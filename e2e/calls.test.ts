@@ -5,8 +5,8 @@ import { callFrame, callPhone, inboundAudioBytes, onCallPage, startCall } from '
 
 // Two demo users call each other through the chat page in two browser contexts, with Chromium's
 // fake camera and microphone: a video call accepted and hung up, a voice call, a reject, a cancel,
-// a friend whose nickname holds quotes and "%", and the group call page's placeholder web app. No
-// policy violation appears on any page.
+// a friend whose nickname holds quotes and "%". No policy violation appears on any page. Group
+// calls have their own file.
 
 let app: E2eApp
 
@@ -149,24 +149,5 @@ describe('one-to-one calls', () => {
     expect(dialogs).toEqual([])
     expect(alice.problems).toEqual([])
     await alice.close()
-  })
-
-  it('the group call page runs its placeholder web app, which says so and leaves', async () => {
-    const { alice, bob, groupId } = app.backend.backend.demo
-    const alicePhone = await signedInPhone('alice')
-    const users = encodeURIComponent(JSON.stringify([{ id: alice }, { id: bob }]))
-    await alicePhone.page.evaluate(([g, u, me]) => (location.hash = `#/pages/chat/chat-group-video?groupId=${g}&isHost=true&inviterId=${me}&userInfos=${u}`), [groupId, users, alice])
-    let frame: Frame | undefined
-    await expect
-      .poll(async () => {
-        frame = alicePhone.page.frames().find((f) => f.url().includes('/hybrid/html/rtc-group/'))
-        return frame ? frame.locator('.stub__text').count() : 0
-      }, { timeout: 15000 })
-      .toBe(1)
-    expect(await frame!.locator('.stub__text').textContent()).toBe('多人通话暂未开放')
-    await frame!.locator('[data-action="close"]').click()
-    await expect.poll(() => alicePhone.page.evaluate(() => location.hash.includes('chat-group-video')), { timeout: 10000 }).toBe(false)
-    expect(alicePhone.problems).toEqual([])
-    await alicePhone.close()
   })
 })

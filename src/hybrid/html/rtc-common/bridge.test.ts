@@ -101,4 +101,14 @@ describe('the holding rules of a web app', () => {
     expect(s.isRtcInitialized).toBe(true)
     expect(got).toEqual(['early'])
   })
+
+  it('a bounded queue keeps the first signals up to its bound, in order, and drops the later ones', () => {
+    const got: unknown[] = []
+    const s = new BridgeSession({ apply: () => true, onMessage: (m) => got.push(m), onNavBack: () => {}, post: () => true, isClosing: () => false, maxPendingMessages: 3 })
+    for (const m of ['offer', 'candidate 1', 'candidate 2', 'candidate 3']) s.onHostRecord('RTC_MESSAGE', m)
+    s.onBridgeReady()
+    s.onHostRecord('RTC_INIT', {})
+    s.onHostRecord('RTC_MESSAGE', 'later')
+    expect(got).toEqual(['offer', 'candidate 1', 'candidate 2', 'later'])
+  })
 })

@@ -21,6 +21,11 @@ export interface BridgeSessionHooks {
   environment?(): unknown
   /** Whether the web app is closing (a payload is then ignored). */
   isClosing(): boolean
+  /**
+   * How many signals wait for the payload at most; later ones are dropped and logged, so the
+   * ones held (offers and candidates among them) all stay. Absent: no bound.
+   */
+  maxPendingMessages?: number
 }
 
 export class BridgeSession {
@@ -40,7 +45,8 @@ export class BridgeSession {
     if (key === RTC_INIT) this.applyRtcInit(data)
     else if (key === RTC_MESSAGE) {
       if (this.isRtcInitialized) this.hooks.onMessage(data)
-      else this.pendingRtcMessages.push(data)
+      else if (this.pendingRtcMessages.length < (this.hooks.maxPendingMessages ?? Infinity)) this.pendingRtcMessages.push(data)
+      else logger.warn('初始化前的通话信令过多，已丢弃', this.pendingRtcMessages.length)
     } else if (key === NAV_BACK) this.hooks.onNavBack()
     else if (key === RTC_LOGIN) this.hooks.onLogin?.(data)
   }

@@ -51,6 +51,12 @@ export class WebRtcPeer {
   constructor(
     private readonly ctor: typeof RTCPeerConnection | undefined,
     private readonly makeStream: () => MediaStream,
+    /**
+     * Keep one remote stream of the latest picture and every sound, whatever streams the other
+     * side names: after its renegotiations (a group call's camera switch) the track events name
+     * the new and the old stream in either order, and the last one named must not hide the picture.
+     */
+    private readonly mergeRemoteTracks = false,
   ) {}
 
   isEnable(): boolean {
@@ -62,18 +68,55 @@ export class WebRtcPeer {
     logger.info('ICE服务配置', urlsOf(this.configuration.iceServers))
   }
 
-  setupPeerConnection(stream: MediaStream, onRemote: (stream: MediaStream) => void): void {
+  /** A new stream object (so media elements take it up anew) with the track added. */
+  private merged(track: MediaStreamTrack): MediaStream {
+    const kept = (this.remoteStream?.getTracks() ?? []).filter((t) => t.id !== track.id && t.readyState !== 'ended' && (track.kind !== 'video' || t.kind !== 'video'))
+    const stream = this.makeStream()
+    for (const t of [...kept, track]) stream.addTrack(t)
+    return stream
+  }
+
+  /** The senders `setStream` added, replaced by the next one. */
+  private senders: RTCRtpSender[] = []
+
+  /** Makes the connection; with a stream, its tracks are added at once. */
+  setupPeerConnection(stream: MediaStream | null, onRemote: (stream: MediaStream) => void): void {
     const pc = new this.ctor!(this.configuration)
     this.peerConnection = pc
     pc.ontrack = (event) => {
-      if (event.streams && event.streams[0]) this.remoteStream = event.streams[0]
+      if (this.mergeRemoteTracks) this.remoteStream = this.merged(event.track)
+      else if (event.streams && event.streams[0]) this.remoteStream = event.streams[0]
       else {
         if (!this.remoteStream) this.remoteStream = this.makeStream()
         if (!this.remoteStream.getTracks().some((t) => t.id === event.track.id)) this.remoteStream.addTrack(event.track)
       }
       onRemote(this.remoteStream)
     }
-    for (const track of stream.getTracks()) pc.addTrack(track, stream)
+    if (stream) for (const track of stream.getTracks()) pc.addTrack(track, stream)
+  }
+
+  /** Takes the senders of the former stream off and sends the tracks of this one (offer after it). */
+  setStream(stream: MediaStream | null): void {
+    const pc = this.peerConnection
+    if (!pc || !stream) return
+    for (const sender of this.senders.splice(0)) {
+      try {
+        pc.removeTrack(sender)
+      } catch (error) {
+        logger.warn('移除本地轨道失败', error)
+      }
+    }
+    for (const track of stream.getTracks()) this.senders.push(pc.addTrack(track, stream))
+  }
+
+  /** Drops a local offer that crossed the other side's one, so that offer can be answered. */
+  async rollback(): Promise<void> {
+    const pc = this.peerConnection
+    if (pc && pc.signalingState === 'have-local-offer') await pc.setLocalDescription({ type: 'rollback' })
+  }
+
+  get signalingState(): string {
+    return this.peerConnection?.signalingState ?? 'closed'
   }
 
   switchStream(stream: MediaStream | null): void {
@@ -184,6 +227,7 @@ export class WebRtcPeer {
     this.peerConnection = null
     this.remoteStream = null
     this.pendingCandidates = []
+    this.senders = []
   }
 }
 

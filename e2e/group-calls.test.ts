@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { artifact, CHAT_PAGE, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
+
+// Group calls in Chromium with fake camera and microphone, one browser context per member of a
+// group: a three-party call in which everyone hears and sees the two others, a member who joins
+// from the chat's join dialog while an invitee still rings, leaving and joining again, two camera
+// switches at one moment, the leader view that keeps the same video elements playing, and the
+// invite popup. No policy violation appears.
+
+let app: E2eApp
+
+beforeAll(async () => {
+  app = await startE2eApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+interface Phone {
+  user: string
+  id: string
+  page: Page
+  problems: string[]
+  /** The web app's connection snapshots as the host page logged them. */
+  diagnostics: Array<{ stage: string; peer: string; inboundAudio?: Array<{ bytesReceived: number }> }>
+  close(): Promise<void>
+}
+
+const demo = () => app.backend.backend.demo as unknown as Record<string, string>
+
+async function signedIn(user: string): Promise<Phone> {
+  const { page, context } = await app.newPhone()
+  const problems: string[] = []
+  const diagnostics: Phone['diagnostics'] = []
+  page.on('pageerror', (err) => problems.push(`error: ${String(err)}`))
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (/Content Security Policy|Refused to/i.test(text)) problems.push(`policy: ${text}`)
+    const at = text.indexOf('来自webview的消息: ')
+    if (at < 0) return
+    const record = JSON.parse(text.slice(at + '来自webview的消息: '.length))
+    if (record.key === 'WV_RTC_DIAGNOSTIC') diagnostics.push(record.data)
+  })
+  await page.goto(app.url)
+  await page.waitForSelector('[data-route]')
+  await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
+  const hub = app.backend.backend.sockets
+  const id = demo()[user]!
+  const before = new Set(hub.of(id).map((s) => s.id))
+  await page.reload()
+  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
+  // signals are not stored: the socket must be there before the call starts
+  await expect.poll(() => hub.of(id).some((s) => s.acked && !before.has(s.id)), { timeout: 15000 }).toBe(true)
+  return { user, id, page, problems, diagnostics, close: () => context.close() }
+}
+
+/** A group of four demo colleagues, made for one case so no call of another case runs in it. */
+function freshGroup(): string {
+  const { alice, bob, carol, erin } = demo()
+  return app.backend.backend.state.addGroup({ companyCode: 'demo', name: '通话小组', ownerId: alice!, memberIds: [bob!, carol!, erin!] }).id
+}
+
+const person = (p: Phone) => ({ id: p.id, nickName: p.user[0]!.toUpperCase() + p.user.slice(1), headImage: '', isCamera: false, isMicroPhone: true, isShareScreen: false })
+
+/** Opens the group call page as the host does (with the chosen members) or as a joiner does. */
+async function openCall(p: Phone, groupId: string, isHost: boolean, members: Phone[]) {
+  const users = encodeURIComponent(JSON.stringify(members.map(person)))
+  await p.page.evaluate(([g, u, me, host]) => (location.hash = `#/pages/chat/chat-group-video?groupId=${g}&isHost=${host}&inviterId=${me}&userInfos=${u}`), [groupId, users, p.id, String(isHost)])
+}
+
+async function callFrame(p: Phone): Promise<Frame> {
+  let frame: Frame | null = null
+  await expect
+    .poll(async () => {
+      frame = p.page.frames().find((f) => f.url().includes('/hybrid/html/rtc-group/')) ?? null
+      return frame ? frame.locator('.group-call').count().catch(() => 0) : 0
+    }, { timeout: 15000 })
+    .toBe(1)
+  return frame!
+}
+
+const onCallPage = (p: Phone) => p.page.evaluate(() => location.hash.includes('pages/chat/chat-group-video'))
+
+/** The invitee's page opens by itself on the invitation; it accepts. */
+async function accept(p: Phone): Promise<Frame> {
+  await expect.poll(() => onCallPage(p), { timeout: 15000 }).toBe(true)
+  const frame = await callFrame(p)
+  await frame.locator('[data-action="accept"]').tap({ timeout: 15000 })
+  return frame
+}
+
+/** The remote tiles whose picture plays with a size, by member id. */
+const playingPictures = (frame: Frame) =>
+  frame.evaluate(() =>
+    Array.from(document.querySelectorAll('.video-wrap'))
+      .filter((w) => {
+        const v = w.querySelector('.remote-video .tile__video') as HTMLVideoElement | null
+        return !!v && v.videoWidth > 0 && !v.paused
+      })
+      .map((w) => (w as HTMLElement).dataset.member!)
+      .sort(),
+  )
+
+const cameraOn = (frame: Frame) => frame.locator('[data-action="camera"] button').tap()
+
+/** Each phone sees a playing picture of every other one. */
+async function everyoneSeesEveryone(phones: Array<[Phone, Frame]>) {
+  for (const [p, frame] of phones) {
+    const others = phones.map(([o]) => o.id).filter((id) => id !== p.id).sort()
+    await expect.poll(() => playingPictures(frame), { timeout: 20000 }).toEqual(others)
+  }
+}
+
+/** The latest snapshot of a stage per peer: the inbound audio bytes. */
+function bytesOf(p: Phone, stage: string, peer: string): number {
+  const snap = p.diagnostics.filter((d) => d.stage === stage && d.peer === peer.slice(-4)).at(-1)
+  return snap ? (snap.inboundAudio ?? []).reduce((s, e) => s + e.bytesReceived, 0) : -1
+}
+
+async function audioRises(p: Phone, from: Phone[]) {
+  for (const o of from) {
+    await expect.poll(() => bytesOf(p, 'remote-track-5s', o.id), { timeout: 20000 }).toBeGreaterThan(0)
+    expect(bytesOf(p, 'remote-track-5s', o.id)).toBeGreaterThan(bytesOf(p, 'remote-track-1.5s', o.id))
+  }
+}
+
+/** The group chat's running-call banner, its join dialog, then the call as a joiner. */
+async function joinFromDialog(p: Phone): Promise<Frame> {
+  await openConversation(p.page, '产品小组', { ready: '.zf-msg-row', dismissNotice: 3000 })
+  const banner = p.page.locator(`${CHAT_PAGE} [data-role="group-rtc-banner"]`)
+  await banner.waitFor({ state: 'visible', timeout: 10000 })
+  await banner.tap()
+  const dialog = p.page.locator('.zf-rtc-join')
+  await dialog.waitFor({ state: 'visible', timeout: 10000 })
+  await expect.poll(() => dialog.getAttribute('class')).not.toMatch(/-enter-/)
+  await dialog.locator('button', { hasText: '加入' }).tap()
+  await expect.poll(() => onCallPage(p), { timeout: 15000 }).toBe(true)
+  const frame = await callFrame(p)
+  await frame.locator('[data-action="quit"]').waitFor({ timeout: 15000 })
+  return frame
+}
+
+async function hangUp(phones: Phone[]) {
+  for (const p of phones) {
+    const frame = p.page.frames().find((f) => f.url().includes('/hybrid/html/rtc-group/'))
+    if (frame) await frame.locator('[data-action="quit"], [data-action="cancel"], [data-action="reject"]').first().tap({ timeout: 3000 }).catch(() => undefined)
+  }
+  for (const p of phones) await expect.poll(() => onCallPage(p), { timeout: 10000 }).toBe(false)
+}
+
+describe('group calls', () => {
+  it('three members: everyone hears and sees the two others; the leader view keeps the same video elements playing', async () => {
+    const g = freshGroup()
+    const [alice, bob, carol] = await Promise.all([signedIn('alice'), signedIn('bob'), signedIn('carol')])
+    await openCall(alice, g, true, [alice, bob, carol])
+    const aliceCall = await callFrame(alice)
+    await expect.poll(() => aliceCall.locator('[data-action="cancel"]').count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => onCallPage(bob), { timeout: 15000 }).toBe(true)
+    const bobRinging = await callFrame(bob)
+    await expect.poll(() => bobRinging.locator('.invitation__name').textContent(), { timeout: 15000 }).toBe('Alice')
+    await bob.page.screenshot({ path: artifact('group-call-ringing.png') })
+    const bobCall = await accept(bob)
+    const carolCall = await accept(carol)
+    const all: Array<[Phone, Frame]> = [[alice, aliceCall], [bob, bobCall], [carol, carolCall]]
+    for (const [, f] of all) await f.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+    for (const [, f] of all) await cameraOn(f)
+    await everyoneSeesEveryone(all)
+    for (const [p] of all) await audioRises(p, all.map(([o]) => o).filter((o) => o !== p))
+    await alice.page.screenshot({ path: artifact('group-call-three.png') })
+
+    // leader view: the same elements, still playing
+    await aliceCall.evaluate(() => document.querySelectorAll('video').forEach((v, i) => ((v as HTMLVideoElement & { tag?: number }).tag = i)))
+    const tags = () => aliceCall.evaluate(() => Array.from(document.querySelectorAll('video')).map((v) => (v as HTMLVideoElement & { tag?: number }).tag))
+    const before = await tags()
+    await aliceCall.locator(`.video-wrap[data-member="${bob.id}"]`).tap()
+    await expect.poll(() => aliceCall.locator('.video-box--leader').count()).toBe(1)
+    const box = await aliceCall.locator(`.video-wrap[data-member="${bob.id}"]`).boundingBox()
+    expect(box!.width).toBe(375)
+    expect(await tags()).toEqual(before)
+    const times = () => aliceCall.evaluate(() => Array.from(document.querySelectorAll('.remote-video .tile__video')).map((v) => (v as HTMLVideoElement).currentTime))
+    const t0 = await times()
+    await expect.poll(async () => (await times()).every((t, i) => t > t0[i]!), { timeout: 5000 }).toBe(true)
+    await alice.page.screenshot({ path: artifact('group-call-leader.png') })
+    await aliceCall.locator(`.video-wrap[data-member="${bob.id}"]`).tap()
+    await expect.poll(() => aliceCall.locator('.video-box--leader').count()).toBe(0)
+    expect(await tags()).toEqual(before)
+
+    await hangUp([alice, bob, carol])
+    for (const p of [alice, bob, carol]) expect(p.problems).toEqual([])
+    await Promise.all([alice, bob, carol].map((p) => p.close()))
+  })
+
+  it('a member who joins from the join dialog while an invitee rings connects to it once it accepts; one leaves and joins again', async () => {
+    // the demo group, with erin in it, so its chat shows the running call's banner
+    const { groupId: g, erin: erinId } = demo()
+    const group = app.backend.backend.state.group(g)!
+    group.members.push({ userId: erinId!, remarkNickName: '', isManager: false, isMuted: false, quit: false, version: Math.max(...group.members.map((m) => m.version)) + 1, joinedAt: Date.now() })
+    const [alice, bob, carol, erin] = await Promise.all([signedIn('alice'), signedIn('bob'), signedIn('carol'), signedIn('erin')])
+    await openCall(alice, g!, true, [alice, bob, carol])
+    const aliceCall = await callFrame(alice)
+    const bobCall = await accept(bob)
+    // carol rings on while erin joins
+    await expect.poll(() => onCallPage(carol), { timeout: 15000 }).toBe(true)
+    const carolCall = await callFrame(carol)
+    const erinCall = await joinFromDialog(erin)
+    await erinCall.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+    expect(await carolCall.locator('[data-action="accept"]').count()).toBe(1)
+    await carolCall.locator('[data-action="accept"]').tap()
+    const all: Array<[Phone, Frame]> = [[alice, aliceCall], [bob, bobCall], [carol, carolCall], [erin, erinCall]]
+    for (const [, f] of all) await cameraOn(f)
+    await everyoneSeesEveryone(all)
+
+    // bob leaves: the others go on with each other
+    await bobCall.locator('[data-action="quit"]').tap()
+    await expect.poll(() => onCallPage(bob), { timeout: 10000 }).toBe(false)
+    const rest = all.filter(([p]) => p !== bob)
+    for (const [, f] of rest) await expect.poll(() => f.locator('.video-wrap[data-member]').count(), { timeout: 10000 }).toBe(3)
+    // and joins again from the dialog
+    const bobAgain = await joinFromDialog(bob)
+    await cameraOn(bobAgain)
+    await everyoneSeesEveryone([...rest, [bob, bobAgain]])
+
+    await hangUp([alice, bob, carol, erin])
+    for (const p of [alice, bob, carol, erin]) expect(p.problems).toEqual([])
+    await Promise.all([alice, bob, carol, erin].map((p) => p.close()))
+  })
+
+  it('two members switching their cameras at the same moment both end up seen', async () => {
+    const g = freshGroup()
+    const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')])
+    await openCall(alice, g, true, [alice, bob])
+    const aliceCall = await callFrame(alice)
+    const bobCall = await accept(bob)
+    for (const f of [aliceCall, bobCall]) await f.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+    // both connected on audio first, then the two offers cross
+    for (const [p, o] of [[alice, bob], [bob, alice]] as const) await expect.poll(() => bytesOf(p, 'remote-track-1.5s', o.id), { timeout: 15000 }).toBeGreaterThanOrEqual(0)
+    await Promise.all([aliceCall.evaluate(() => (document.querySelector('[data-action="camera"] button') as HTMLElement).click()), bobCall.evaluate(() => (document.querySelector('[data-action="camera"] button') as HTMLElement).click())])
+    await everyoneSeesEveryone([[alice, aliceCall], [bob, bobCall]])
+    await hangUp([alice, bob])
+    for (const p of [alice, bob]) expect(p.problems).toEqual([])
+    await Promise.all([alice, bob].map((p) => p.close()))
+  })
+
+  it('the invite tile opens the popup with the group members, those in the call ticked and locked', async () => {
+    const g = freshGroup()
+    const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')])
+    await openCall(alice, g, true, [alice, bob])
+    const aliceCall = await callFrame(alice)
+    await accept(bob)
+    await aliceCall.locator('[data-action="invite"]').tap()
+    await aliceCall.locator('.invite__item').first().waitFor({ timeout: 10000 })
+    expect(await aliceCall.locator('.invite__item').count()).toBe(4)
+    await aliceCall.locator(`.invite__item[data-member="${demo().erin}"]`).tap()
+    await expect.poll(() => aliceCall.locator('[data-action="invite-ok"]').textContent()).toContain('确定(1)')
+    await alice.page.screenshot({ path: artifact('group-call-invite.png') })
+    const erin = await signedIn('erin')
+    await aliceCall.locator('[data-action="invite-ok"]').tap()
+    await expect.poll(() => aliceCall.locator('.video-wrap[data-member]').count(), { timeout: 10000 }).toBe(3)
+    await expect.poll(() => onCallPage(erin), { timeout: 15000 }).toBe(true)
+    await hangUp([alice, bob, erin])
+    for (const p of [alice, bob, erin]) expect(p.problems).toEqual([])
+    await Promise.all([alice, bob, erin].map((p) => p.close()))
+  })
+})

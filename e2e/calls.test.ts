@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { artifact, startE2eApp, type E2eApp } from './harness.testing'
 import { callFrame, callPhone, inboundAudioBytes, onCallPage, startCall } from './calls.testing'
 

@@ -98,6 +98,7 @@ describe('the floating call window', () => {
     await alice.page.locator(`${CHAT_PAGE} [data-action="send"]`).tap()
     await alice.page.locator(`${CHAT_PAGE} .zf-item`, { hasText: 'still on the call' }).last().waitFor({ timeout: 10000 })
     await expect.poll(() => app.backend.backend.requests.some((r) => r.path === '/message/private/send' && r.status === 200), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => aliceCall.locator('#rtc-mini-status').textContent(), { timeout: 5000 }).not.toBe('00:00')
     await alice.page.screenshot({ path: artifact('floating-call-window.png') })
     bytes = await audioRisesPast(aliceCall, bytes)
 

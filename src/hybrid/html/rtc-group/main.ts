@@ -1,3 +1,4 @@
+import '../rtc-common/rtc-mini-control'
 import { createApp } from 'vue'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'

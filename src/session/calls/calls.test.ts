@@ -323,6 +323,21 @@ describe('one invitation, one call page', () => {
     expect(navigations()).toHaveLength(2)
   })
 
+  it('a group call that ended by quits frees its claim once the group says no call runs', async () => {
+    f.answer('/webrtc/group/info', running())
+    f.host.dispatchGroupRtcSignal(group, groupInvite())
+    await f.p.clock.advanceAsync(0)
+    f.p.pages.stack.length = 0
+    f.host.dispatchGroupRtcSignal(group, { type: 212, groupId: '55', sendId: '3', content: JSON.stringify({ isChating: true, userInfos: [] }) })
+    f.host.dispatchGroupRtcSignal(group, groupInvite())
+    await f.p.clock.advanceAsync(0)
+    expect(navigations()).toHaveLength(1)
+    f.host.dispatchGroupRtcSignal(group, { type: 212, groupId: '55', sendId: '3', content: JSON.stringify({ isChating: false, userInfos: [] }) })
+    f.host.dispatchGroupRtcSignal(group, groupInvite())
+    await f.p.clock.advanceAsync(0)
+    expect(navigations()).toHaveLength(2)
+  })
+
   it('an invitation turned down here may open again when its call rings once more', async () => {
     f.answer('/webrtc/private/info', running({ rtcCredential: { ...trtc, token: '' } }))
     f.host.dispatchPrivateRtcSignal(friend, invite())

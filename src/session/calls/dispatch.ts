@@ -41,7 +41,10 @@ export function dispatchGroupRtcSignal(host: CallHost, group: Group, message: In
   const type = Number(message?.type)
   if (type === T.RTC_GROUP_INFO) {
     const info = parseJsonSafe(message.content)
-    if (isPlainRecord(info)) host.groupStore.setRtcInfo(message.groupId, info)
+    if (!isPlainRecord(info)) return
+    host.groupStore.setRtcInfo(message.groupId, info)
+    // a call that ended by quits sends no cancel: the group's idle information frees its claim
+    if (info.isChating !== true) releaseIncomingRtc(host, 'group', message.groupId)
     return
   }
   if (type === T.RTC_GROUP_SETUP) {

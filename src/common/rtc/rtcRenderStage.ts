@@ -20,7 +20,6 @@ export interface RtcRenderStageOptions {
 /** Build setting naming the call frame's origin. */
 export const RTC_FRAME_ORIGIN_SETTING = 'RTC_FRAME_ORIGIN'
 
-
 function configuredFrameOrigin(): string {
   try {
     const raw = toText(platform.app?.getBuildSettings?.()[RTC_FRAME_ORIGIN_SETTING]).trim()

@@ -54,6 +54,18 @@ export async function signedInPhone(friends: string[]): Promise<Phone> {
   await seedStorage(page, { loginInfo, companyCode: 'demo' })
   await page.reload()
   await page.waitForFunction(() => !document.querySelector('.zf-chat-list__spinner'), null, { timeout: 30000 })
+  // Live messages pushed while the first synchronisation still runs would be read back as its
+  // last page only: wait until the app is ready and out of loading mode (read from its stores).
+  await page.waitForFunction(
+    () => {
+      type Stores = Map<string, Record<string, unknown>>
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Stores } } } } }).__vue_app__
+      const stores = app.config.globalProperties.$pinia._s
+      return stores.get('configStore')?.bootStatus === 'ready' && stores.get('chatStore')?.loading === false
+    },
+    null,
+    { timeout: 30000 },
+  )
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   return {
@@ -108,10 +120,26 @@ export async function back(page: Page): Promise<void> {
 }
 
 /** Main-thread counters of the page, cumulative (seconds of task time, live DOM nodes, JS heap). */
-export async function counters(cdp: CDPSession): Promise<{ taskSeconds: number; nodes: number; heapBytes: number }> {
+export interface Counters {
+  taskSeconds: number
+  scriptSeconds: number
+  layoutSeconds: number
+  styleSeconds: number
+  nodes: number
+  heapBytes: number
+}
+
+export async function counters(cdp: CDPSession): Promise<Counters> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  return { taskSeconds: get('TaskDuration'), nodes: get('Nodes'), heapBytes: get('JSHeapUsedSize') }
+  return {
+    taskSeconds: get('TaskDuration'),
+    scriptSeconds: get('ScriptDuration'),
+    layoutSeconds: get('LayoutDuration'),
+    styleSeconds: get('RecalcStyleDuration'),
+    nodes: get('Nodes'),
+    heapBytes: get('JSHeapUsedSize'),
+  }
 }
 
 export async function collectGarbage(cdp: CDPSession): Promise<void> {

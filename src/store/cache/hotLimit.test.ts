@@ -39,6 +39,29 @@ describe('the hot part of a conversation', () => {
     expect(contents(restored.findChat(quiet))).toHaveLength(1)
   })
 
+  it('a stored cache with a long hot entry, as earlier saves left it, restores whole and is then taken in', async () => {
+    // Written the way plain saves wrote it before hot parts were kept small: 3 cold, 400 hot.
+    const peer = friend(1)
+    const seed = cacheTest()
+    for (let i = 0; i < 3; i++) seed.store.insertMessage(incoming(peer), peer)
+    seed.store.refreshChats()
+    seed.settle()
+    const cold = seed.stored(coldKey(peer))!
+    const held = contents(seed.store.findChat(peer))
+    const hot = Array.from({ length: 400 }, () => incoming(peer))
+    const stored = { ...seed.mp.storage.dump(), [hotKey(peer)]: { ...cold, hotMinIdx: 3, stored: false, messages: hot } }
+
+    const t = cacheTest(stored)
+    const restored = await t.restart()
+    const all = [...held, ...hot.map((m) => m.content)]
+    expect(contents(restored.findChat(peer))).toEqual(all)
+    restored.insertMessage(incoming(peer), peer)
+    t.settle()
+    expect(messagesIn(t.stored(coldKey(peer)))).toBeGreaterThan(400)
+    expect(messagesIn(t.stored(hotKey(peer)))).toBeLessThanOrEqual(1)
+    expect(contents((await t.restart()).findChat(peer))).toHaveLength(all.length + 1)
+  })
+
   const chat = (held: number, hotMinIdx: number, stored = false) =>
     ({ type: 'PRIVATE', targetId: String(held), messages: new Array(held).fill({}), hotMinIdx, stored }) as unknown as ChatEntity
   const full = () => chat(SNAPSHOT_PER_CHAT, SNAPSHOT_PER_CHAT, true)

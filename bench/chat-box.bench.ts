@@ -1,53 +1,20 @@
 // Opening a conversation of 1,000 held messages in Chromium: the time from the tap to the first
-// 20 rows drawn, beside the same page opening a conversation of one message; the main-thread work
-// of one window move (older held rows shown at the top, with the view held); and how many rows a
+// 20 rows drawn, beside the same page opening a conversation of one message and beside the
+// plain-rows peer page drawing all 1,000; the frames of one window move (older held rows shown at
+// the top, with the view held) beside the frames of the page standing still; and how many rows a
 // move mounts (only the rows added, not the list).
-import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { BenchResult } from './run'
-import { findChromium } from '../scripts/find-chromium.mjs'
-import { startTestBackend } from '../server/testing'
-import { seedStorage } from '../e2e/harness.testing'
-import { DEMO_COMPANY } from '../server/state/demo'
+import { back, BOX, median, peerPage, peerSite, signedInPhone, tapToRows } from './phone'
 
 const HELD = 1000
 const RUNS = 7
 const MOVES = 10
-const DIST = join(process.cwd(), 'dist')
-const LIST = '[data-route="pages/chat/chat"]'
-const BOX = '[data-route="pages/chat/chat-box"]'
+const VSYNC_MS = 16.7
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-// The page scripts are text: the bench runner's compiler names functions with a helper that the
-// page does not have.
-
-/** Taps the row and answers the ms until `rows` message rows of the chat page are drawn. */
-function tapToRows(page: Page, name: string, rows: number): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const item = Array.from(document.querySelectorAll('${LIST} .zf-chat-item')).find((el) => el.textContent.includes(${JSON.stringify(name)}))
-    const t0 = performance.now()
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('${BOX} .zf-chat-box__main')) return
-      if (document.querySelectorAll('${BOX} .zf-msg-list__row').length < ${rows}) return
-      observer.disconnect()
-      // the rows are in the document; the frame that shows them comes next
-      requestAnimationFrame(() => resolve(performance.now() - t0))
-    }).observe(document.body, { childList: true, subtree: true })
-    item.click()
-  })`) as Promise<number>
-}
-
-async function back(page: Page) {
-  await page.locator(`${BOX} button[aria-label="返回"]`).click()
-  await page.locator(BOX).waitFor({ state: 'detached' })
-  // the list takes one tap per navigation until 500 ms after it
-  await page.waitForTimeout(700)
-}
-
-/** One window move at the top: the work until the rows are patched and laid out, and the rows mounted. */
-function windowMove(page: Page): Promise<{ work: number; mounted: number; rows: number }> {
-  return page.evaluate(`(async () => {
+/** The frames of the page from now until `settled` holds and three more frames have passed. */
+function framesScript(action: string, settled: string): string {
+  return `(async () => {
     const list = document.querySelector('${BOX} .zf-msg-list')
     let mounted = 0
     const observer = new MutationObserver((records) => {
@@ -55,53 +22,56 @@ function windowMove(page: Page): Promise<{ work: number; mounted: number; rows: 
     })
     observer.observe(list, { childList: true })
     list.scrollTop = 40
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const frames = []
     const t0 = performance.now()
-    list.scrollTop = 0
-    list.dispatchEvent(new Event('scroll'))
-    await Promise.resolve()
-    await Promise.resolve()
-    void list.scrollHeight
-    const work = performance.now() - t0
-    await new Promise((r) => setTimeout(r, 0))
+    let last = t0
+    let after = -1
+    ${action}
+    await new Promise((resolve) => {
+      const tick = (t) => {
+        frames.push(t - last)
+        last = t
+        if (after < 0 && (${settled})) after = 0
+        if (after >= 0 && ++after > 3) return resolve(null)
+        if (t - t0 > 1500) return resolve(null)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
     observer.disconnect()
-    return { work, mounted, rows: list.querySelectorAll('.zf-msg-list__row').length }
-  })()`) as Promise<{ work: number; mounted: number; rows: number }>
+    return { worst: Math.max(...frames), mounted, rows: list.querySelectorAll('.zf-msg-list__row').length, took: last - t0 }
+  })()`
+}
+
+type Frames = { worst: number; mounted: number; rows: number; took: number }
+
+/** One window move at the top: the scroll reaches the edge, the older rows mount, the view holds. */
+const windowMove = (page: Page) => page.evaluate(framesScript('list.scrollTop = 0', 'mounted > 0')) as Promise<Frames>
+/** The same page standing still for as many frames. */
+const standingStill = (page: Page) => page.evaluate(framesScript('', 'frames.length >= 6')) as Promise<Frames>
+
+/** The peer page: tap to all its rows drawn. */
+function peerTapToRows(page: Page, rows: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const item = document.querySelector('.peer__item')
+    const t0 = performance.now()
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('.peer__row').length < ${rows}) return
+      observer.disconnect()
+      requestAnimationFrame(() => resolve(performance.now() - t0))
+    }).observe(document.body, { childList: true, subtree: true })
+    item.click()
+  })`) as Promise<number>
 }
 
 export default async function chatBoxBench(): Promise<BenchResult[]> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium')
-  const tb = await startTestBackend({ staticDir: DIST })
-  const { state, sockets } = tb.backend
-  const alice = tb.backend.demo.alice
-  const big = state.addUser({ companyCode: DEMO_COMPANY, userName: 'long', password: 'x', nickName: '长对话' })
-  const small = state.addUser({ companyCode: DEMO_COMPANY, userName: 'short', password: 'x', nickName: '短对话' })
-  state.befriend(alice, big.id)
-  state.befriend(alice, small.id)
-  state.addPrivateMessage({ sendId: small.id, recvId: alice, content: '只有一条' })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const phone = await signedInPhone(['短对话', '长对话'])
+  const peer = await peerSite()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
-    const page = await context.newPage()
-    const loginInfo = await tb.login('alice')
-    await page.goto(tb.url)
-    await page.waitForSelector('[data-route]')
-    await seedStorage(page, { loginInfo, companyCode: 'demo' })
-    await page.reload()
-    await page.locator(`${LIST} .zf-chat-item`, { hasText: '短对话' }).waitFor({ timeout: 30000 })
-    await page.waitForFunction(() => !document.querySelector('.zf-chat-list__spinner'), null, { timeout: 30000 })
-    // 1,000 messages arrive live and are held by the store (and its cache)
-    for (let i = 0; i < HELD; i++) {
-      const m = state.addPrivateMessage({ sendId: i % 2 ? big.id : alice, recvId: i % 2 ? alice : big.id, content: `第 ${i + 1} 条：一段不长不短的消息文字，用来占一行半的宽度。` })
-      sockets.push(i % 2 ? alice : alice, { cmd: 3, data: { ...m } })
-    }
-    await page.locator(`${LIST} .zf-chat-item`, { hasText: '长对话' }).waitFor({ timeout: 30000 })
-    await page.waitForFunction(
-      (n) => Array.from(document.querySelectorAll('.zf-chat-item')).some((el) => el.textContent?.includes(`第 ${n} 条`)),
-      HELD,
-      { timeout: 60000 },
-    )
+    const { page } = phone
+    await phone.conversation('短对话', 1)
+    await phone.conversation('长对话', HELD)
     await page.waitForTimeout(1000)
 
     const openBig: number[] = []
@@ -114,14 +84,27 @@ export default async function chatBoxBench(): Promise<BenchResult[]> {
     }
 
     await page.waitForTimeout(800)
-    const moves: Array<{ work: number; mounted: number; rows: number }> = []
+    const moves: Frames[] = []
+    const still: Frames[] = []
     for (let i = 0; i < MOVES; i++) {
+      still.push(await standingStill(page))
       moves.push(await windowMove(page))
       await page.waitForTimeout(650) // the reach lock of the window
     }
-    const worst = Math.max(...moves.map((m) => m.work))
+
+    const peerOpen: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const p = await peerPage(phone.browser, `${peer.url}?n=${HELD}`)
+      await p.page.waitForSelector('.peer__item')
+      peerOpen.push(await peerTapToRows(p.page, HELD))
+      await p.page.context().close()
+    }
+
+    const worst = Math.max(...moves.map((m) => m.worst))
+    const idleWorst = Math.max(...still.map((m) => m.worst))
     const mounted = Math.max(...moves.map((m) => m.mounted))
     const big20 = median(openBig)
+    const peer1000 = median(peerOpen)
     return [
       {
         name: `tap to the first 20 rows of a conversation of ${HELD} held messages`,
@@ -132,13 +115,22 @@ export default async function chatBoxBench(): Promise<BenchResult[]> {
         pass: big20 <= 100,
       },
       {
-        name: `window move (20 older held rows shown above, view held), worst of ${MOVES}: script, patch and layout`,
+        name: `tap to the first 20 rows of ${HELD} held, over the plain-rows peer drawing all ${HELD}`,
+        value: big20 / peer1000,
+        unit: 'x',
+        floor: { name: `peer page, tap to ${HELD} rows drawn (${peer1000.toFixed(1)} ms)`, value: 1 },
+        target: '<= 0.5x',
+        pass: big20 / peer1000 <= 0.5,
+      },
+      {
+        name: `window move (20 older held rows shown above, view held), worst frame of ${MOVES}`,
         value: worst,
         unit: 'ms',
-        target: '<= 16 ms (one frame)',
-        pass: worst <= 16,
+        floor: { name: 'worst frame of the same page standing still', value: idleWorst },
+        target: 'within one vsync of standing still',
+        pass: worst <= idleWorst + VSYNC_MS,
       },
-      { name: 'window move, median', value: median(moves.map((m) => m.work)), unit: 'ms' },
+      { name: 'window move, median of the worst frames', value: median(moves.map((m) => m.worst)), unit: 'ms' },
       {
         name: `rows mounted by one window move (rows shown after the last move: ${moves[moves.length - 1]!.rows})`,
         value: mounted,
@@ -148,7 +140,7 @@ export default async function chatBoxBench(): Promise<BenchResult[]> {
       },
     ]
   } finally {
-    await browser.close().catch(() => {})
-    await tb.close()
+    await peer.close()
+    await phone.close()
   }
 }

@@ -13,7 +13,7 @@ import { DEMO_COMPANY } from '../server/state/demo'
 
 const FRIENDS = 100
 const MESSAGES_EACH = 10
-const RUNS = 7
+const RUNS = 11
 const DIST = join(process.cwd(), 'dist')
 
 /** The entry script and its static imports, as the built page names them. */
@@ -63,32 +63,55 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
     await page.waitForTimeout(500)
 
-    // From now on the server never answers: whatever shows comes from the cache.
-    tb.backend.faults.add({ path: /^\/(message|group|friend|user|enterprise|system|vip|webrtc)\//, kind: 'hang' })
-    tb.backend.sockets.refuseUpgrades(true)
-    const drawn: number[] = []
-    const loaded: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+    /** One start from the stored session: when the first row was drawn, and DOMContentLoaded. */
+    const start = async (): Promise<{ drawn: number; dcl: number }> => {
       await page.reload({ waitUntil: 'domcontentloaded' })
       await page.waitForFunction(() => (window as unknown as { __listDrawnAt?: number }).__listDrawnAt !== undefined, null, { timeout: 10000 })
       const t = await page.evaluate(() => ({
         drawn: (window as unknown as { __listDrawnAt: number }).__listDrawnAt,
         dcl: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
       }))
+      // the session settles before the next start (the answering run's token refresh and sync)
+      await page.waitForTimeout(400)
+      return t
+    }
+
+    // The API answering and never answering (the token refresh included), in turns so that the
+    // machine's load falls on both alike: whatever shows in the second case comes from the cache.
+    const answering: number[] = []
+    const drawn: number[] = []
+    const loaded: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      answering.push((await start()).drawn)
+      const hang = tb.backend.faults.add({ path: /^\/(message|group|friend|user|enterprise|system|vip|webrtc|sticker|refreshToken|login)\b/, kind: 'hang' })
+      tb.backend.sockets.refuseUpgrades(true)
+      const t = await start()
       drawn.push(t.drawn)
       loaded.push(t.dcl)
+      hang.remove()
+      tb.backend.sockets.refuseUpgrades(false)
     }
+    const answeringMs = median(answering)
+    if (process.env.BENCH_DETAIL) console.log({ answering, hanging: drawn })
     const drawnMs = median(drawn)
     const jsBytes = initialScriptBytes()
     return [
       {
-        name: `cold start, stored session of ${FRIENDS + 3} conversations: list drawn from the cache`,
+        name: `cold start, stored session of ${FRIENDS + 3} conversations: list drawn from the cache, API hanging`,
         value: drawnMs,
         unit: 'ms',
         floor: { name: 'DOMContentLoaded of the same page', value: median(loaded) },
         // the cache is read while the start-up token refresh runs, so the list need not wait for it
         target: '<= 150 ms',
         pass: drawnMs <= 150,
+      },
+      {
+        name: 'cold start: first row with the API hanging, over the API answering',
+        value: drawnMs / answeringMs,
+        unit: 'x',
+        floor: { name: `first row with the API answering (${answeringMs.toFixed(1)} ms)`, value: 1 },
+        target: '<= 1.1x',
+        pass: drawnMs / answeringMs <= 1.1,
       },
       { name: 'initial JavaScript, gzipped', value: jsBytes / 1024, unit: 'KB', target: '<= 150 KB', pass: jsBytes / 1024 <= 150 },
     ]

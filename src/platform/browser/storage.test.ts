@@ -104,6 +104,23 @@ describe('browser storage', () => {
     await s.flush() // nothing queued: resolves at once
   })
 
+  it('puts the writes of one turn in one transaction, also while the page is hidden and a batch is in flight', async () => {
+    const name = freshName()
+    const s = await openBrowserStorage(name)
+    s.set('old', 1)
+    window.dispatchEvent(new Event('pagehide'))
+    const tx = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    // an entry, the removal of its companion and the index: all there after a kill, or none
+    s.set('entry', 'new')
+    s.remove('old')
+    s.set('index', ['entry'])
+    await Promise.resolve()
+    expect(tx).toHaveBeenCalledTimes(1)
+    await s.flush()
+    expect(await persisted(name)).toEqual({ entry: 'new', index: ['entry'] })
+    window.dispatchEvent(new Event('pageshow'))
+  })
+
   it('starts writing at once when the page is hidden or left', async () => {
     const name = freshName()
     const s = await openBrowserStorage(name)
@@ -128,6 +145,7 @@ describe('browser storage', () => {
     window.dispatchEvent(new Event('pagehide'))
     expect(tx).toHaveBeenCalledTimes(1) // the flush, still in flight
     s.set('chat', 'saved on hide')
+    await Promise.resolve() // the turn's writes go together, in a transaction of their own
     expect(tx).toHaveBeenCalledTimes(2) // not queued behind it
     await s.flush()
     expect(await persisted(name)).toEqual({ chat: 'saved on hide' })

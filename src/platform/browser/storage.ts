@@ -11,6 +11,7 @@ const STORE = 'kv'
  *
  * Persistence: writes queue per key (a later write of a key replaces the queued one) and go to the
  * database in batches, one transaction each, one batch at a time, so they land in the order made.
+ * The writes made in one turn of the event loop always share a batch.
  * A flush starts the queued batch at once, even beside one in flight: IndexedDB runs read-write
  * transactions of one store in the order they were created, so the order still holds. Hiding the
  * page flushes, so the transaction starts before the page may be frozen.
@@ -125,12 +126,13 @@ function createWriter(db: IDBPDatabase) {
     put(key: string, value: unknown) {
       queued.set(key, value)
       made++
-      if (urgent) return void startBatch()
-      if (scheduled || inFlight) return
+      if (scheduled || (inFlight && !urgent)) return
+      // The writes of one turn go in one transaction, which lands whole or not at all: a save that
+      // writes a conversation's entries and the index together is never half there after a kill.
       scheduled = true
       queueMicrotask(() => {
         scheduled = false
-        if (!inFlight) startBatch()
+        if (urgent || !inFlight) startBatch()
       })
     },
     setUrgent(on: boolean) {

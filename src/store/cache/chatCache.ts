@@ -3,7 +3,7 @@ import { platform, type TimerId } from '@/platform'
 import type { ChatSaveHost, ChatSaver } from '../chat/saveSeam'
 import { cacheScope, indexKeyFor } from './keys'
 import { startRestore, type RestoreOutcome, type RestoreRun } from './restoreRun'
-import { buildJob, entryWeight, isDone, writeEntry, writeIndex, type SaveJob } from './saveJob'
+import { buildJob, entryWeight, hotOutgrown, isDone, writeEntry, writeIndex, type SaveJob } from './saveJob'
 
 // The chat cache behind the store's save seam: when saves happen and how they are split.
 //
@@ -15,7 +15,7 @@ import { buildJob, entryWeight, isDone, writeEntry, writeIndex, type SaveJob } f
 // the app may be ended in the background before the sync completes. A plain save is
 // written at once. A cold save runs as a chunked job, 3 conversations or 8 ms per zero-delay step;
 // requests made while it runs set "rerun", and one further save follows it, cold if any of them
-// was. The save epoch lets the flush on hide and `clear` take over from a running job: the job
+// was. A plain save whose hot part has grown too large is made cold, so a plain save stays small. The save epoch lets the flush on hide and `clear` take over from a running job: the job
 // stops at its next step and writes nothing further. A failed step makes the next save cold, which
 // rewrites every conversation. See README.md beside this file.
 
@@ -211,7 +211,7 @@ export function createChatCache(): ChatCache {
             defer()
             return
           }
-          const takeCold = coldRequested
+          const takeCold = coldRequested || hotOutgrown(host.chatsForSave())
           coldRequested = false
           if (takeCold) startChunked(host)
           else plainSave(host)

@@ -12,8 +12,13 @@ import { messageKeys } from './mergeDuplicateMessages'
 // rewrites such members in place.
 
 type Copy = Record<string, unknown>
+/** A copy with the number of its members, so a comparison walks only the live message's members. */
+interface Kept {
+  copy: Copy
+  size: number
+}
 
-const copiesOf = new WeakMap<object, Map<ChatMessage, Copy>>()
+const copiesOf = new WeakMap<object, Map<ChatMessage, Kept>>()
 
 function copyMember(value: unknown): unknown {
   if (Array.isArray(value)) return value.slice()
@@ -21,10 +26,16 @@ function copyMember(value: unknown): unknown {
   return value
 }
 
-function copyMessage(m: ChatMessage): Copy {
-  const out: Copy = {}
-  for (const key of Object.keys(m)) out[key] = copyMember(m[key])
-  return out
+function copyMessage(m: ChatMessage): Kept {
+  const copy: Copy = {}
+  let size = 0
+  for (const key of Object.keys(m)) {
+    const value = m[key]
+    if (value === undefined) continue
+    copy[key] = copyMember(value)
+    size++
+  }
+  return { copy, size }
 }
 
 function sameMember(a: unknown, b: unknown): boolean {
@@ -36,17 +47,15 @@ function sameMember(a: unknown, b: unknown): boolean {
   return ka.every((k) => (a as Copy)[k] === (b as Copy)[k])
 }
 
-function sameAsCopy(m: ChatMessage, copy: Copy): boolean {
+function sameAsCopy(m: ChatMessage, kept: Kept): boolean {
   let n = 0
-  for (const key of Object.keys(m)) {
+  for (const key in m) {
     const value = m[key]
     if (value === undefined) continue
     n++
-    if (!sameMember(value, copy[key])) return false
+    if (!sameMember(value, kept.copy[key])) return false
   }
-  let c = 0
-  for (const key of Object.keys(copy)) if (copy[key] !== undefined) c++
-  return n === c
+  return n === kept.size
 }
 
 /**
@@ -54,7 +63,7 @@ function sameAsCopy(m: ChatMessage, copy: Copy): boolean {
  * `stored[i]` (default: the same) the version the entry carries.
  */
 export function rememberColdEntry(chat: ChatEntity, held: readonly ChatMessage[], stored: readonly ChatMessage[] = held): void {
-  const map = new Map<ChatMessage, Copy>()
+  const map = new Map<ChatMessage, Kept>()
   for (let i = 0; i < held.length; i++) {
     const m = held[i]
     if (m && typeof m === 'object') map.set(rawOf(m), copyMessage(stored[i] ?? m))
@@ -84,13 +93,17 @@ export function changedColdMessages(chat: ChatEntity, upTo: number): ChatMessage
   const list = rawOf(rawOf(chat).messages)
   if (!Array.isArray(list)) return []
   const out: ChatMessage[] = []
-  const end = Math.min(upTo, list.length)
-  for (let i = 0; i < end; i++) {
+  // From the newest down: the entry's messages are the newest ones it was written with, so the
+  // walk stops near them instead of passing every older message of a long conversation.
+  let seen = 0
+  for (let i = Math.min(upTo, list.length) - 1; i >= 0 && seen < map.size; i--) {
     const m = list[i]
     const copy = m ? map.get(m) : undefined
-    if (copy && !sameAsCopy(m, copy) && messageKeys(m).length > 0) out.push(m)
+    if (!copy) continue
+    seen++
+    if (!sameAsCopy(m, copy) && messageKeys(m).length > 0) out.push(m)
   }
-  return out
+  return out.reverse()
 }
 
 /**
@@ -104,6 +117,9 @@ export function shrunkColdEntry(chat: ChatEntity): ChatMessage[] | null {
   const list = rawOf(rawOf(chat).messages)
   if (!Array.isArray(list)) return null
   const members: ChatMessage[] = []
-  for (const m of list) if (m && map.has(m)) members.push(m)
-  return members.length < map.size ? members : null
+  for (let i = list.length - 1; i >= 0 && members.length < map.size; i--) {
+    const m = list[i]
+    if (m && map.has(m)) members.push(m)
+  }
+  return members.length < map.size ? members.reverse() : null
 }

@@ -17,6 +17,11 @@ import { coldKeyOf, hotKeyOf } from './keys'
 
 export const SNAPSHOT_PER_CHAT = 1000
 export const SNAPSHOT_TOTAL = 5000
+/**
+ * Past this many messages in a conversation's hot part a save is made cold, which takes them into
+ * the cold entry: otherwise every plain save rewrites a hot entry that grows with the session.
+ */
+export const HOT_LIMIT = 200
 
 export interface SaveJob {
   indexKey: string
@@ -103,6 +108,26 @@ export function entryWeight(chat: ChatEntity | undefined): number {
   const messages = Array.isArray(raw.messages) ? Math.min(raw.messages.length, SNAPSHOT_PER_CHAT) : 0
   const ids = (Array.isArray(raw.deletedMessageIds) ? raw.deletedMessageIds.length : 0) + (Array.isArray(raw.recalledMessageIds) ? raw.recalledMessageIds.length : 0)
   return 1 + 10 * messages + ids
+}
+
+/**
+ * True when some unsaved conversation's hot part has outgrown `HOT_LIMIT` and a cold save would
+ * take all of it in: its snapshot, within the budget left by the conversations listed before it,
+ * covers its hot part. One left without room keeps its hot entry, which still holds everything.
+ */
+export function hotOutgrown(chats: readonly ChatEntity[]): boolean {
+  let budget = SNAPSHOT_TOTAL
+  for (const chat of chats) {
+    if (!chat || chat.delete) continue
+    const messages = rawOf(chat).messages
+    const held = Array.isArray(messages) ? messages.length : 0
+    const n = Math.max(0, Math.min(held, SNAPSHOT_PER_CHAT, budget))
+    budget -= n
+    if (chat.stored) continue
+    const hot = held - clampedHot(chat, held)
+    if (hot > HOT_LIMIT && n >= hot) return true
+  }
+  return false
 }
 
 export function isDone(job: SaveJob): boolean {

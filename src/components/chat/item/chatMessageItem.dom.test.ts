@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick, reactive, toRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryMedia, MemoryPlatform } from '@/platform/memory'
@@ -86,5 +87,33 @@ describe('the video bubble', () => {
     const cover = w.find('.zf-video__poster')
     expect(cover.element.tagName.toLowerCase()).toBe(tag)
     expect(cover.attributes('src')).toBe(src)
+  })
+})
+
+describe('the message item and the store\'s message it draws', () => {
+  const own = () => reactive<ChatMessage>({ id: '9', type: T.TEXT, sendId: '5', recvId: '7', selfSend: true, status: S.DELIVERED, content: 'first' })
+
+  it('follows changes made to the message in place', async () => {
+    const m = own()
+    m.status = S.SENDING
+    const w = item(m)
+    expect(w.find('.zf-item__spinner').exists()).toBe(true)
+    m.status = S.FAILED
+    m.content = 'edited'
+    await nextTick()
+    expect(w.find('.zf-item__spinner').exists()).toBe(false)
+    expect(w.find('.zf-item__failed').exists()).toBe(true)
+    expect(w.find('.zf-item__text').text()).toBe('edited')
+  })
+
+  it('leaves no tracking on the message once it is gone', async () => {
+    const m = own()
+    const w = item(m)
+    m.status = S.READED
+    await nextTick()
+    w.unmount()
+    // a ref's dep is the tracking record the reactivity keeps on that member of the message
+    const tracked = ['id', 'type', 'status', 'selfSend', 'content', 'groupId'].filter((key) => (toRef(m, key as keyof ChatMessage) as unknown as { dep?: unknown }).dep)
+    expect(tracked).toEqual([])
   })
 })

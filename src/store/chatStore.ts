@@ -89,8 +89,8 @@ function makeContext(store: object): ChatContext {
       get env() {
         return env
       },
-      requestSave: (cold) => {
-        getChatSaver()?.saveToStorage(hostOf(store), !!cold)
+      requestSave: (cold, marked) => {
+        getChatSaver()?.saveToStorage(hostOf(store), !!cold, !!marked)
       },
     }
     own.ctx = ctx

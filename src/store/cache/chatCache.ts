@@ -1,6 +1,7 @@
 import { logger } from '@/common/logger'
 import { platform, type TimerId } from '@/platform'
 import type { ChatSaveHost, ChatSaver } from '../chat/saveSeam'
+import { coldChangesUnknown } from '../chat/coldMarks'
 import { cacheScope, indexKeyFor } from './keys'
 import { startRestore, type RestoreOutcome, type RestoreRun } from './restoreRun'
 import { buildJob, entryWeight, hotOutgrown, isDone, writeEntry, writeIndex, type SaveJob } from './saveJob'
@@ -154,7 +155,7 @@ export function createChatCache(): ChatCache {
     const cold = coldRequested
     rerunRequested = false
     coldRequested = false
-    if (rerun) saver.saveToStorage(host, cold)
+    if (rerun) saver.saveToStorage(host, cold, true)
   }
 
   function startChunked(host: ChatSaveHost): void {
@@ -188,7 +189,8 @@ export function createChatCache(): ChatCache {
   }
 
   const saver: ChatCache = {
-    saveToStorage(host, cold) {
+    saveToStorage(host, cold, marked = false) {
+      if (!marked) coldChangesUnknown()
       if (cold) coldRequested = true
       if (host.state.loading) {
         defer()
@@ -221,11 +223,13 @@ export function createChatCache(): ChatCache {
     },
 
     loadingEnded(host) {
-      if (deferred && !host.state.loading) saver.saveToStorage(host, false)
+      if (deferred && !host.state.loading) saver.saveToStorage(host, false, true)
     },
 
     flushPendingSave(host) {
       if (saveTimer === null && !coldRequested && !running && !failedPlain && !deferred) return
+      // The app may be ended after this write: it compares every cold copy, whatever was marked.
+      coldChangesUnknown()
       clock().clearTimeout(saveTimer)
       saveTimer = null
       deferred = false

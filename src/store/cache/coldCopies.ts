@@ -1,3 +1,4 @@
+import { forgetColdChanges } from '../chat/coldMarks'
 import { rawOf } from '../chat/live'
 import type { ChatEntity, ChatMessage } from '../chat/types'
 import { messageKeys } from './mergeDuplicateMessages'
@@ -69,27 +70,34 @@ export function rememberColdEntry(chat: ChatEntity, held: readonly ChatMessage[]
     if (m && typeof m === 'object') map.set(rawOf(m), copyMessage(stored[i] ?? m))
   }
   copiesOf.set(rawOf(chat), map)
+  // What differs from these copies is not known yet (a restore lays hot copies over them); the
+  // saver says so where it knows.
+  forgetColdChanges(chat)
 }
 
 export function forgetColdEntry(chat: ChatEntity): void {
   copiesOf.delete(rawOf(chat))
+  forgetColdChanges(chat)
 }
 
 /** Another record now stands for the conversation whose cold entry `from` was read into. */
 export function moveColdEntry(from: ChatEntity, to: ChatEntity): void {
   const map = copiesOf.get(rawOf(from))
   copiesOf.delete(rawOf(from))
+  forgetColdChanges(from)
+  forgetColdChanges(to)
   if (map) copiesOf.set(rawOf(to), map)
 }
 
 /**
  * The messages below `hotMinIdx` that differ from what the cold entry holds of them. Messages the
  * entry does not hold (older than its snapshot) and messages without a key (time tips, which never
- * change) are left out: a restore could not lay them over anything.
+ * change) are left out: a restore could not lay them over anything. Given the messages that alone
+ * may differ, only those are compared.
  */
-export function changedColdMessages(chat: ChatEntity, upTo: number): ChatMessage[] {
+export function changedColdMessages(chat: ChatEntity, upTo: number, only?: ReadonlySet<ChatMessage>): ChatMessage[] {
   const map = copiesOf.get(rawOf(chat))
-  if (!map || map.size === 0) return []
+  if (!map || map.size === 0 || only?.size === 0) return []
   const list = rawOf(rawOf(chat).messages)
   if (!Array.isArray(list)) return []
   const out: ChatMessage[] = []
@@ -101,6 +109,7 @@ export function changedColdMessages(chat: ChatEntity, upTo: number): ChatMessage
     const copy = m ? map.get(m) : undefined
     if (!copy) continue
     seen++
+    if (only && !only.has(m)) continue
     if (!sameAsCopy(m, copy) && messageKeys(m).length > 0) out.push(m)
   }
   return out.reverse()

@@ -1,3 +1,4 @@
+import { coldChangesUnknown } from '../chat/coldMarks'
 import { maxIdText } from '@/common/ids'
 import { rawOf } from '../chat/live'
 import { recomputeAtFlags } from '../chat/mentions'
@@ -34,4 +35,5 @@ export function foldRestoredInto(held: ChatEntity, restored: ChatEntity, ownUser
   recomputeChatSummary(held)
   recomputeAtFlags(held, ownUserId)
   held.stored = false
+  coldChangesUnknown()
 }

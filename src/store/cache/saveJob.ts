@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { knownColdChanges, trustColdChanges } from '../chat/coldMarks'
 import { rawOf } from '../chat/live'
 import type { ChatEntity, ChatMessage } from '../chat/types'
 import type { ChatSaveHost } from '../chat/saveSeam'
@@ -75,12 +76,16 @@ export function writeEntry(job: SaveJob, chat: ChatEntity): void {
       platform.storage.set(coldKey, entryOf(chat, snapshot, { hotMinIdx: n, stored: true }))
       platform.storage.remove(hotKeyOf(coldKey))
       rememberColdEntry(chat, snapshot)
+      trustColdChanges(chat, [])
       // Every held message has now been through a cold write (or was left out of the snapshot for
       // good), so the next plain save starts after them.
       chat.hotMinIdx = held.length
     } else {
       const hot = clampedHot(chat, held.length)
-      const messages = [...changedColdMessages(chat, hot), ...held.slice(hot)]
+      // The store's marks spare comparing every cold copy; without them, all are compared.
+      const changed = changedColdMessages(chat, hot, knownColdChanges(chat) ?? undefined)
+      trustColdChanges(chat, changed)
+      const messages = [...changed, ...held.slice(hot)]
       platform.storage.set(hotKeyOf(coldKey), entryOf(chat, messages))
       // Messages of the cold entry went since it was written: it is written again without them
       // (no larger than it was). After the hot entry, so a refused write leaves the two consistent.
@@ -88,6 +93,7 @@ export function writeEntry(job: SaveJob, chat: ChatEntity): void {
       if (members) {
         platform.storage.set(coldKey, entryOf(chat, members, { hotMinIdx: members.length, stored: true }))
         rememberColdEntry(chat, members)
+        trustColdChanges(chat, [])
       }
     }
     chat.stored = true

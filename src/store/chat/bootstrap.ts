@@ -1,6 +1,7 @@
 import { MESSAGE_STATUS } from '@/common/enums'
 import { compareIdText, decimalIdText } from '@/common/ids'
 import { parseBooleanLoose, sanitizeCount, toText } from '@/common/parse'
+import { coldChangesUnknown } from './coldMarks'
 import type { ChatContext } from './context'
 import { takeHighWatermark } from './cursors'
 import { ensureChat, locateChat } from './lists'
@@ -124,6 +125,8 @@ function takeFlagsAndReadMark(chat: ChatEntity, entry: { isDnd?: unknown; isTop?
 }
 
 export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstrap | null | undefined): void {
+  // Read marks turn held messages read here, and no save request follows in this step.
+  coldChangesUnknown()
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
   takeHighWatermark(ctx, 'PRIVATE', snapshot.highWatermark)
   for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {
@@ -150,6 +153,7 @@ export function applyPrivateBootstrap(ctx: ChatContext, snapshot: PrivateBootstr
 }
 
 export function applyGroupBootstrap(ctx: ChatContext, snapshot: GroupBootstrap | null | undefined): void {
+  coldChangesUnknown()
   if (!snapshot || typeof snapshot !== 'object' || !isVersionOne(snapshot)) return
   takeHighWatermark(ctx, 'GROUP', snapshot.highWatermark)
   for (const entry of Array.isArray(snapshot.conversations) ? snapshot.conversations : []) {

@@ -25,8 +25,11 @@ export interface ChatContext {
   raw: ChatStoreState
   rt: ChatRuntime
   env: ChatEnv
-  /** Asks the cache for a save; ignored while loading mode is on. */
-  requestSave(cold: boolean): void
+  /**
+   * Asks the cache for a save; ignored while loading mode is on. `marked`: every message the step
+   * changed in place was marked (./coldMarks), or it only appended.
+   */
+  requestSave(cold: boolean, marked?: boolean): void
 }
 
 /** A store without Pinia: plain state, and saves counted instead of written. */

@@ -1,5 +1,6 @@
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { toText } from '@/common/parse'
+import { markColdChange } from './coldMarks'
 import type { ChatContext } from './context'
 import { advanceMessageCursor } from './cursors'
 import { isDeletedId, isRecalledId } from './idSets'
@@ -29,6 +30,7 @@ function sanitizeUnread(value: unknown): number {
 export function mergeIntoHeld(chat: ChatEntity, held: ChatMessage, message: ChatMessage): void {
   const wasTimeTip = isType(held, MESSAGE_TYPE.TIP_TIME)
   if (held !== message) assignChanged(liveIn(chat, held), message)
+  markColdChange(chat, held)
   noteMessageChanged(chat, held)
   recomputeSummaryAfterEdit(chat, held, wasTimeTip)
 }
@@ -79,7 +81,7 @@ export function insertMessage(ctx: ChatContext, message: ChatMessage | null | un
       return
     }
     put(chat, 'stored', false)
-    ctx.requestSave(false)
+    ctx.requestSave(false, true)
     return
   }
   if (recalled) asRecalledTip(message)
@@ -123,7 +125,8 @@ export function insertMessage(ctx: ChatContext, message: ChatMessage | null | un
   noteSummaryAppended(chat, message)
 
   if (raw.stored !== false) chat.stored = false
-  ctx.requestSave(false)
+  // Only appended: the held messages are as they were.
+  ctx.requestSave(false, true)
 }
 
 /** A page hands back its changed copy; the held message takes every field of it. */
@@ -141,5 +144,5 @@ export function updateMessage(ctx: ChatContext, message: ChatMessage | null | un
     recomputeChatSummary(chat)
   }
   put(chat, 'stored', false)
-  ctx.requestSave(moved)
+  ctx.requestSave(moved, true)
 }

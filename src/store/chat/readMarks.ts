@@ -1,6 +1,7 @@
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { compareIdText } from '@/common/ids'
 import { toText } from '@/common/parse'
+import { markColdChange } from './coldMarks'
 import type { ChatContext } from './context'
 import { locateChat } from './lists'
 import { liveIn, rawOf } from './live'
@@ -20,12 +21,15 @@ export function acknowledgeReceivedMessages(ctx: ChatContext, info: ChatInfo | n
   for (const m of rawOf(chat.messages) ?? []) {
     if (!m || !hasIdText(m) || isOwn(m) || isType(m, MESSAGE_TYPE.TIP_TEXT) || m.status === MESSAGE_STATUS.RECALL) continue
     if (atOrBelow(m.id, mark)) {
-      if (m.status !== MESSAGE_STATUS.READED) liveIn(chat, m).status = MESSAGE_STATUS.READED
+      if (m.status !== MESSAGE_STATUS.READED) {
+        liveIn(chat, m).status = MESSAGE_STATUS.READED
+        markColdChange(chat, m)
+      }
     } else if (m.status !== MESSAGE_STATUS.READED) unread++
   }
   chat.unreadCount = unread
   chat.stored = false
-  ctx.requestSave(false)
+  ctx.requestSave(false, true)
 }
 
 /** The friend read the own messages up to `maxId` (every sent one when absent). */
@@ -42,9 +46,10 @@ export function readedMessage(ctx: ChatContext, receipt: { friendId?: unknown; m
     if (m.status === null || m.status === undefined || !(Number(m.status) < MESSAGE_STATUS.RECALL)) continue
     if (hasMax && !atOrBelow(m.id, receipt.maxId)) continue
     liveIn(chat, m).status = MESSAGE_STATUS.READED
+    markColdChange(chat, m)
     chat.stored = false
     highest = i
   }
   if (highest > (Number(chat.readedMessageIdx) || 0)) chat.readedMessageIdx = highest
-  if (!chat.stored) ctx.requestSave(false)
+  if (!chat.stored) ctx.requestSave(false, true)
 }

@@ -1,5 +1,6 @@
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { toText } from '@/common/parse'
+import { markColdChange } from './coldMarks'
 import type { ChatContext } from './context'
 import { locateChat } from './lists'
 import { liveIn, rawOf } from './live'
@@ -36,6 +37,7 @@ export function markRecalledQuotes(chat: ChatEntity, idText: string): boolean {
     if (!quote || toText(quote.id) !== idText) continue
     if (quote.status === MESSAGE_STATUS.RECALL && Number(quote.type) === MESSAGE_TYPE.TIP_TEXT && quote.content === QUOTE_RECALLED_TEXT) continue
     liveIn(chat, m).quoteMessage = { ...quote, content: QUOTE_RECALLED_TEXT, status: MESSAGE_STATUS.RECALL, type: MESSAGE_TYPE.TIP_TEXT }
+    markColdChange(chat, m)
     changed = true
   }
   return changed
@@ -53,12 +55,15 @@ export function recallMessage(ctx: ChatContext, record: ChatMessage | null | und
   const idText = toText(record.content)
   rememberRecalledId(chat, idText)
   let cold = false
+  // A removal by an administrator is not a marked change: the save compares in full.
+  let marked = true
   const raw = rawOf(chat.messages)
   const pos = idText === '' ? -1 : raw.findIndex((m) => !!m && toText(m.id) === idText)
   if (pos >= 0) {
     cold = pos < chat.hotMinIdx
     if ((chat.type === 'GROUP' || chat.type === 'SYSTEM') && record.adminRecall) {
       removeHeldAt(chat, pos)
+      marked = false
       recomputeChatSummary(chat)
     } else {
       const held = raw[pos]
@@ -68,6 +73,7 @@ export function recallMessage(ctx: ChatContext, record: ChatMessage | null | und
       tip.type = MESSAGE_TYPE.TIP_TEXT
       tip.recallTime = record.sendTime
       tip.sendNickName = ''
+      markColdChange(chat, held)
       noteMessageChanged(chat, held)
       forgetSummaryMemo(chat)
       applyChatSummary(chat, tip, true)
@@ -76,5 +82,5 @@ export function recallMessage(ctx: ChatContext, record: ChatMessage | null | und
   if (idText !== '') markRecalledQuotes(chat, idText)
   recomputeAtFlags(chat, ctx.env.ownUserId())
   chat.stored = false
-  ctx.requestSave(cold)
+  ctx.requestSave(cold, marked)
 }

@@ -36,7 +36,8 @@ export interface ChatSaveHost {
 
 export interface ChatSaver {
   /** Schedules a save (debounced; cold for a full snapshot); asked in loading mode, it waits for its end. */
-  saveToStorage(host: ChatSaveHost, cold: boolean): void
+  /** `marked`: the in-place changes behind the request were marked (./coldMarks); else they are unknown. */
+  saveToStorage(host: ChatSaveHost, cold: boolean, marked?: boolean): void
   /** Loading mode ended: a save asked meanwhile starts now. */
   loadingEnded?(host: ChatSaveHost): void
   /** Writes at once whatever save is pending or running. */

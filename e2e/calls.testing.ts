@@ -10,7 +10,7 @@ export interface CallPhone {
   close(): Promise<void>
   problems: string[]
   /** The web app's connection snapshots as the host page logged them. */
-  diagnostics: Array<{ stage: string; inboundAudio?: Array<{ bytesReceived: number }> }>
+  diagnostics: Array<{ stage: string; peer?: string; inboundAudio?: Array<{ bytesReceived: number }> }>
 }
 
 export async function callPhone(app: E2eApp, user: string): Promise<CallPhone> {

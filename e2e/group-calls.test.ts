@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
-import { artifact, CHAT_PAGE, openConversation, seedStorage, startE2eApp, type E2eApp } from './harness.testing'
+import type { Frame } from 'playwright-core'
+import { artifact, CHAT_PAGE, openConversation, startE2eApp, type E2eApp } from './harness.testing'
+import { callPhone, type CallPhone } from './calls.testing'
 
 // Group calls in Chromium with fake camera and microphone, one browser context per member of a
 // group: a three-party call in which everyone hears and sees the two others, a member who joins
@@ -17,42 +18,15 @@ afterAll(async () => {
   await app?.close()
 })
 
-interface Phone {
+interface Phone extends CallPhone {
   user: string
   id: string
-  page: Page
-  problems: string[]
-  /** The web app's connection snapshots as the host page logged them. */
-  diagnostics: Array<{ stage: string; peer: string; inboundAudio?: Array<{ bytesReceived: number }> }>
-  close(): Promise<void>
 }
 
 const demo = () => app.backend.backend.demo as unknown as Record<string, string>
 
 async function signedIn(user: string): Promise<Phone> {
-  const { page, context } = await app.newPhone()
-  const problems: string[] = []
-  const diagnostics: Phone['diagnostics'] = []
-  page.on('pageerror', (err) => problems.push(`error: ${String(err)}`))
-  page.on('console', (msg) => {
-    const text = msg.text()
-    if (/Content Security Policy|Refused to/i.test(text)) problems.push(`policy: ${text}`)
-    const at = text.indexOf('来自webview的消息: ')
-    if (at < 0) return
-    const record = JSON.parse(text.slice(at + '来自webview的消息: '.length))
-    if (record.key === 'WV_RTC_DIAGNOSTIC') diagnostics.push(record.data)
-  })
-  await page.goto(app.url)
-  await page.waitForSelector('[data-route]')
-  await seedStorage(page, { loginInfo: await app.backend.login(user), companyCode: 'demo' })
-  const hub = app.backend.backend.sockets
-  const id = demo()[user]!
-  const before = new Set(hub.of(id).map((s) => s.id))
-  await page.reload()
-  await page.locator('[data-route="pages/chat/chat"]').waitFor({ state: 'visible' })
-  // signals are not stored: the socket must be there before the call starts
-  await expect.poll(() => hub.of(id).some((s) => s.acked && !before.has(s.id)), { timeout: 15000 }).toBe(true)
-  return { user, id, page, problems, diagnostics, close: () => context.close() }
+  return { user, id: demo()[user]!, ...(await callPhone(app, user)) }
 }
 
 /** A group of four demo colleagues, made for one case so no call of another case runs in it. */
@@ -149,6 +123,16 @@ async function hangUp(phones: Phone[]) {
   for (const p of phones) await expect.poll(() => onCallPage(p), { timeout: 10000 }).toBe(false)
 }
 
+/** Alice calls bob in a fresh group and he accepts: both call clocks run. */
+async function callOfTwo(): Promise<{ alice: Phone; bob: Phone; aliceCall: Frame; bobCall: Frame }> {
+  const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')])
+  await openCall(alice, freshGroup(), true, [alice, bob])
+  const aliceCall = await callFrame(alice)
+  const bobCall = await accept(bob)
+  for (const f of [aliceCall, bobCall]) await f.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+  return { alice, bob, aliceCall, bobCall }
+}
+
 describe('group calls', () => {
   it('three members: everyone hears and sees the two others; the leader view keeps the same video elements playing', async () => {
     const g = freshGroup()
@@ -227,12 +211,7 @@ describe('group calls', () => {
   })
 
   it('two members switching their cameras at the same moment both end up seen', async () => {
-    const g = freshGroup()
-    const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')])
-    await openCall(alice, g, true, [alice, bob])
-    const aliceCall = await callFrame(alice)
-    const bobCall = await accept(bob)
-    for (const f of [aliceCall, bobCall]) await f.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+    const { alice, bob, aliceCall, bobCall } = await callOfTwo()
     // both connected on audio first, then the two offers cross
     for (const [p, o] of [[alice, bob], [bob, alice]] as const) await expect.poll(() => bytesOf(p, 'remote-track-1.5s', o.id), { timeout: 15000 }).toBeGreaterThanOrEqual(0)
     await Promise.all([aliceCall.evaluate(() => (document.querySelector('[data-action="camera"] button') as HTMLElement).click()), bobCall.evaluate(() => (document.querySelector('[data-action="camera"] button') as HTMLElement).click())])
@@ -264,12 +243,7 @@ describe('group calls', () => {
   })
 
   it('a group call floats over the page below and comes back with a tap; the picture never stops', async () => {
-    const g = freshGroup()
-    const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')])
-    await openCall(alice, g, true, [alice, bob])
-    const aliceCall = await callFrame(alice)
-    const bobCall = await accept(bob)
-    for (const f of [aliceCall, bobCall]) await f.locator('.chat-time-text').filter({ hasText: /\d\d:\d\d/ }).waitFor({ timeout: 15000 })
+    const { alice, bob, aliceCall, bobCall } = await callOfTwo()
     await cameraOn(bobCall)
     await expect.poll(() => playingPictures(aliceCall), { timeout: 20000 }).toEqual([bob.id])
     const played = () => aliceCall.evaluate(() => (document.querySelector('.remote-video .tile__video') as HTMLVideoElement).currentTime)

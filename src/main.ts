@@ -5,16 +5,12 @@ import { createPageStack } from '@/platform/pages/browser'
 import { PagesManifest } from '@/pages/manifest'
 import { AppConfig } from '@/app/appConfig'
 import { createMainApp } from '@/app/createMainApp'
-import { setRtcRenderStageMaker } from '@/pages/chat/external/services'
-import { createRtcRenderStage } from '@/common/rtc/rtcRenderStage'
 
 async function start() {
   const pages = createPageStack(PagesManifest)
   // Stored values load before anything mounts: every store reads them synchronously.
   const onPageChange = (fn: () => void) => pages.stack.on((e) => e.type === 'change' && fn())
   installPlatform(await createBrowserPlatform({ pages: pages.port, nativeViews: pages.nativeViews, onPageChange, runtime: { appName: AppConfig.name } }))
-  // external calls run their provider in the sandboxed call frame
-  setRtcRenderStageMaker(createRtcRenderStage)
   const { app } = createMainApp(App, { pageHost: pages.host })
   app.mount('#app')
 }

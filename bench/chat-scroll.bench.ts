@@ -2,13 +2,17 @@
 // the oldest, at a steady 30 px per frame, as a finger's long drag does: frames over 33 ms, long
 // tasks, and the main thread's busy time per second of scrolling, beside the same page standing
 // still and the plain-rows peer page (every row drawn, no window) scrolled the same way.
+// The app and the peer scroll in turns of two seconds each, so that a slower stretch of a shared
+// machine falls on both alike; the peer is measured while the app still scrolls.
 import type { CDPSession, Page } from 'playwright-core'
 import type { BenchResult } from './run'
-import { BOX, counters, peerPage, peerSite, signedInPhone, tapToRows } from './phone'
+import { BOX, counters, peerPage, peerSite, signedInPhone, tapToRows, type Counters } from './phone'
 
 const HELD = 1200
 const STEP_PX = 30
 const NAME = '滚动对话'
+const TURN_MS = 2000
+const LIMIT_MS = 180000
 
 interface Pass {
   frames: number
@@ -21,48 +25,68 @@ interface Pass {
   split: string
 }
 
-/**
- * Scrolls `list` up by STEP_PX each frame until `done` holds at the top (or for `still` ms without
- * scrolling), counting frames and long tasks; the busy time comes from the page's task counter.
- */
-async function pass(page: Page, cdp: CDPSession, list: string, done: string, still = 0): Promise<Pass> {
-  const before = await counters(cdp)
-  const r = (await page.evaluate(`(async () => {
-    const list = document.querySelector(${JSON.stringify(list)})
-    const long = []
-    const observer = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration) })
-    observer.observe({ type: 'longtask' })
-    const deltas = []
-    const t0 = performance.now()
-    let last = t0
-    await new Promise((resolve) => {
-      const tick = (t) => {
-        deltas.push(t - last)
-        last = t
-        if (${still} > 0) {
-          if (t - t0 >= ${still}) return resolve(null)
-        } else {
-          if (list.scrollTop <= 0 && (${done})) return resolve(null)
-          if (t - t0 > 180000) return resolve(null)
-          list.scrollTop = Math.max(0, list.scrollTop - ${STEP_PX})
+/** What the turns of one page add up to. */
+class Turns {
+  deltas: number[] = []
+  long: number[] = []
+  seconds = 0
+  busy: Record<'taskSeconds' | 'scriptSeconds' | 'layoutSeconds' | 'styleSeconds', number> = { taskSeconds: 0, scriptSeconds: 0, layoutSeconds: 0, styleSeconds: 0 }
+  finished = false
+
+  constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly list: string,
+    readonly done: string,
+  ) {}
+
+  /** Scrolls up by STEP_PX each frame for `ms` (or stands still, `still`), until `done` holds at the top. */
+  async turn(ms: number, still = false): Promise<void> {
+    const before = await counters(this.cdp)
+    const r = (await this.page.evaluate(`(async () => {
+      const list = document.querySelector(${JSON.stringify(this.list)})
+      const long = []
+      const observer = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration) })
+      observer.observe({ type: 'longtask' })
+      const deltas = []
+      const t0 = performance.now()
+      let last = t0
+      let finished = false
+      await new Promise((resolve) => {
+        const tick = (t) => {
+          deltas.push(t - last)
+          last = t
+          if (t - t0 >= ${ms}) return resolve(null)
+          if (!${still}) {
+            if (list.scrollTop <= 0 && (${this.done})) { finished = true; return resolve(null) }
+            list.scrollTop = Math.max(0, list.scrollTop - ${STEP_PX})
+          }
+          requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
-    await new Promise((r) => setTimeout(r, 100))
-    observer.disconnect()
-    return { deltas: deltas.slice(1), long, seconds: (last - t0) / 1000 }
-  })()`)) as { deltas: number[]; long: number[]; seconds: number }
-  const after = await counters(cdp)
-  return {
-    frames: r.deltas.length,
-    over33: r.deltas.filter((d) => d > 33).length,
-    longTasks: r.long.length,
-    longestTask: Math.max(0, ...r.long),
-    busyPerSecond: (after.taskSeconds - before.taskSeconds) / r.seconds,
-    seconds: r.seconds,
-    split: (['scriptSeconds', 'layoutSeconds', 'styleSeconds'] as const).map((k) => `${k.replace('Seconds', '')} ${((1000 * (after[k] - before[k])) / r.seconds).toFixed(1)}`).join(', '),
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      observer.disconnect()
+      return { deltas: deltas.slice(1), long, seconds: (last - t0) / 1000, finished }
+    })()`)) as { deltas: number[]; long: number[]; seconds: number; finished: boolean }
+    const after = await counters(this.cdp)
+    this.deltas.push(...r.deltas)
+    this.long.push(...r.long)
+    this.seconds += r.seconds
+    for (const k of Object.keys(this.busy) as Array<keyof Turns['busy']>) this.busy[k] += after[k as keyof Counters] - before[k as keyof Counters]
+    this.finished ||= r.finished
+  }
+
+  result(): Pass {
+    return {
+      frames: this.deltas.length,
+      over33: this.deltas.filter((d) => d > 33).length,
+      longTasks: this.long.length,
+      longestTask: Math.max(0, ...this.long),
+      busyPerSecond: this.busy.taskSeconds / this.seconds,
+      seconds: this.seconds,
+      split: (['scriptSeconds', 'layoutSeconds', 'styleSeconds'] as const).map((k) => `${k.replace('Seconds', '')} ${((1000 * this.busy[k]) / this.seconds).toFixed(1)}`).join(', '),
+    }
   }
 }
 
@@ -76,15 +100,23 @@ export default async function chatScrollBench(): Promise<BenchResult[]> {
     await tapToRows(page, NAME, 20)
     await page.waitForTimeout(1500)
     const list = `${BOX} .zf-msg-list`
-    const idle = await pass(page, cdp, list, 'true', 5000)
-    const app = await pass(page, cdp, list, `Array.from(list.querySelectorAll('.zf-msg-list__row')).some((row) => row.textContent.includes('第 1 条：'))`)
+    const standing = new Turns(page, cdp, list, 'true')
+    await standing.turn(5000, true)
+    const idle = standing.result()
 
     const p = await peerPage(phone.browser, `${peer.url}?n=${HELD}`)
     await p.page.click('.peer__item')
     await p.page.waitForFunction((n) => document.querySelectorAll('.peer__row').length >= n, HELD)
     await p.page.waitForTimeout(1000)
-    const plain = await pass(p.page, p.cdp, '.peer__list', 'true')
+    const own = new Turns(page, cdp, list, `Array.from(list.querySelectorAll('.zf-msg-list__row')).some((row) => row.textContent.includes('第 1 条：'))`)
+    const plain = new Turns(p.page, p.cdp, '.peer__list', 'true')
+    for (let t = 0; !own.finished && own.seconds * 1000 < LIMIT_MS; t++) {
+      await own.turn(TURN_MS)
+      if (!plain.finished) await plain.turn(TURN_MS)
+    }
     await p.page.context().close()
+    const app = own.result()
+    const peerPass = plain.result()
 
     const summary = (x: Pass) => `${x.frames} frames in ${x.seconds.toFixed(1)} s`
     return [
@@ -100,7 +132,7 @@ export default async function chatScrollBench(): Promise<BenchResult[]> {
         name: `scrolling up: long tasks (${app.longTasks}), the longest`,
         value: app.longestTask,
         unit: 'ms',
-        floor: { name: `the plain-rows peer's longest (${plain.longTasks} long tasks)`, value: plain.longestTask },
+        floor: { name: `the plain-rows peer's longest (${peerPass.longTasks} long tasks)`, value: peerPass.longestTask },
         target: 'none over 50 ms',
         pass: app.longestTask <= 50,
       },
@@ -108,9 +140,9 @@ export default async function chatScrollBench(): Promise<BenchResult[]> {
         name: `scrolling up: main-thread busy time per second (${app.split} ms/s)`,
         value: app.busyPerSecond * 1000,
         unit: 'ms/s',
-        floor: { name: `the plain-rows peer scrolled the same way (${summary(plain)}; ${plain.split} ms/s; standing still: ${(idle.busyPerSecond * 1000).toFixed(1)} ms/s)`, value: plain.busyPerSecond * 1000 },
+        floor: { name: `the plain-rows peer scrolled the same way, in turns with the app (${summary(peerPass)}; ${peerPass.split} ms/s; standing still: ${(idle.busyPerSecond * 1000).toFixed(1)} ms/s)`, value: peerPass.busyPerSecond * 1000 },
         target: '<= 1.5x the peer',
-        pass: app.busyPerSecond <= 1.5 * plain.busyPerSecond,
+        pass: app.busyPerSecond <= 1.5 * peerPass.busyPerSecond,
       },
     ]
   } finally {

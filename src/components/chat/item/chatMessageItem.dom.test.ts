@@ -106,6 +106,17 @@ describe('the message item and the store\'s message it draws', () => {
     expect(w.find('.zf-item__text').text()).toBe('edited')
   })
 
+  it('follows a quote the store replaces (a recalled original)', async () => {
+    const m = own()
+    m.quoteMessage = { id: '3', type: T.TEXT, sendId: '7', content: '原文' }
+    const w = item(m)
+    expect(w.find('.zf-quote').text()).toContain('原文')
+    m.quoteMessage = { ...m.quoteMessage, type: T.TIP_TEXT, status: S.RECALL, content: '引用内容已撤回' }
+    await nextTick()
+    expect(w.find('.zf-quote').text()).toContain('撤回')
+    expect(w.find('.zf-quote').text()).not.toContain('原文')
+  })
+
   it('leaves no tracking on the message once it is gone', async () => {
     const m = own()
     const w = item(m)

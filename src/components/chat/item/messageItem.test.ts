@@ -12,12 +12,29 @@ import {
   nodesText,
   quoteItemsOf,
   canRetrySend,
+  contentDataOf,
   stickerStyle,
   type MenuContext,
 } from './messageItem'
 
 const member: MenuContext = { isOwner: false, isManager: false, isVip: false, features: {}, canDeleteForAll: false }
 const keys = (m: ChatMessage, c: Partial<MenuContext> = {}) => menuItemsOf(m, { ...member, ...c }).map((i) => i.key)
+
+describe('content record', () => {
+  it.each([
+    ['an object', '{"url":"a.png","width":3}', { url: 'a.png', width: 3 }],
+    ['an object after white space', ' \n{"size":1}', { size: 1 }],
+    ['plain text', '第 1 条：你好', {}],
+    ['text that starts like JSON but is not', '{不是 JSON', {}],
+    ['an array', '[1,2]', {}],
+    ['a number', '42', {}],
+    ['a JSON string', '"{\\"a\\":1}"', {}],
+    ['empty', '', {}],
+    ['not a string', 7 as unknown as string, {}],
+  ])('%s', (_name, content, expected) => {
+    expect(contentDataOf({ content })).toEqual(expected)
+  })
+})
 
 describe('long-press menu', () => {
   it.each([

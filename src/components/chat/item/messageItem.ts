@@ -38,7 +38,8 @@ type Rec = Record<string, unknown>
 
 export function contentDataOf(message: Pick<ChatMessage, 'content'> | null | undefined): Rec {
   const content = message?.content
-  if (typeof content !== 'string') return {}
+  // only a JSON object qualifies: plain text (most messages) skips a parse that would throw
+  if (typeof content !== 'string' || !content.trimStart().startsWith('{')) return {}
   const parsed = parseJsonSafe(content, {})
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {}
 }

@@ -85,6 +85,28 @@ describe('frame coalescer', () => {
     expect(runs).toBe(2)
   })
 
+  it('keeps the next frame asked for while requests come, and stops after a frame without one', () => {
+    const f = fakeFrames()
+    let runs = 0
+    const c = frameCoalescer(() => runs++, f.frames)
+    c.request()
+    f.flush()
+    expect(runs).toBe(1)
+    // asked ahead from the frame itself: a request in it asks nothing more of the host
+    expect(f.queued.size).toBe(1)
+    c.request()
+    expect(f.queued.size).toBe(1)
+    f.flush()
+    expect(runs).toBe(2)
+    // a frame without a request runs nothing and asks for no other
+    f.flush()
+    expect(runs).toBe(2)
+    expect(f.queued.size).toBe(0)
+    c.request()
+    f.flush()
+    expect(runs).toBe(3)
+  })
+
   it('runs nothing after cancel, and again on the next request', () => {
     const f = fakeFrames()
     let runs = 0

@@ -51,23 +51,31 @@ export function firstRowBelow(count: number, bottomOf: (i: number) => number, to
 
 /**
  * Runs `run` once per animation frame however many times `request` is called in it; without
- * frames (a host that draws nothing) it runs at once.
+ * frames (a host that draws nothing) it runs at once. While requests keep coming (a scroll), each
+ * frame that ran asks for the next one itself: asking from inside a frame callback is cheap, from
+ * a scroll event it costs the page a scheduling round each time. A frame without a request ends it.
  */
 export function frameCoalescer(
   run: () => void,
   frames: { request: (cb: () => void) => number; cancel: (id: number) => void } | null = browserFrames(),
 ) {
   let pending: number | null = null
+  let wanted = false
+  const onFrame = () => {
+    pending = null
+    if (!wanted || !frames) return
+    wanted = false
+    pending = frames.request(onFrame)
+    run()
+  }
   return {
     request() {
       if (!frames) return run()
-      if (pending !== null) return
-      pending = frames.request(() => {
-        pending = null
-        run()
-      })
+      wanted = true
+      if (pending === null) pending = frames.request(onFrame)
     },
     cancel() {
+      wanted = false
       if (pending !== null && frames) frames.cancel(pending)
       pending = null
     },

@@ -117,6 +117,23 @@ describe('the message item and the store\'s message it draws', () => {
     expect(w.find('.zf-quote').text()).not.toContain('原文')
   })
 
+  it('loads a picture afresh when the message names a new one, after the old one failed', async () => {
+    const m = reactive<ChatMessage>({ id: '9', type: T.IMAGE, sendId: '5', selfSend: true, status: S.DELIVERED, content: JSON.stringify({ originUrl: 'blob:local-1', thumbUrl: 'blob:local-1', width: 40, height: 30 }) })
+    const w = item(m)
+    await w.find('img').trigger('error')
+    expect(w.text()).toContain('图片加载失败')
+    expect(w.find('img').exists()).toBe(false)
+    m.content = JSON.stringify({ originUrl: 'http://files.test/a.png', thumbUrl: 'http://files.test/a-thumb.png', width: 40, height: 30 })
+    await nextTick()
+    expect(w.text()).not.toContain('图片加载失败')
+    expect(w.find('img').exists()).toBe(true)
+    // an unrelated change keeps what the picture showed
+    await w.find('img').trigger('load')
+    m.status = S.READED
+    await nextTick()
+    expect(w.find('.zf-item__placeholder').exists()).toBe(false)
+  })
+
   it('leaves no tracking on the message once it is gone', async () => {
     const m = own()
     const w = item(m)

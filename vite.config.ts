@@ -19,16 +19,33 @@ function webAppPages(): Plugin {
   }
 }
 
+// The app and the web apps are built apart, into the same folder: built together, the bundler
+// splits whatever they both import into chunks the first screen then preloads, and the web apps
+// run in frames of their own anyway, so each may carry its own copy.
 export default defineConfig({
   plugins: [vue(), webAppPages()],
   resolve: { alias: { '@': here('./src') } },
   envPrefix: ['VITE_', 'ZEFIRA_APP_'],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 600,
-    rollupOptions: {
-      input: Object.fromEntries([['main', here('./index.html')], ...WEB_APPS.map((app) => [app, here(`./src/hybrid/html/${app}/index.html`)])]),
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  environments: {
+    client: {
+      build: { emptyOutDir: true, rollupOptions: { input: { main: here('./index.html') } } },
+    },
+    webApps: {
+      consumer: 'client',
+      build: {
+        // the app's build has just filled the folder (the public files included)
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rollupOptions: { input: Object.fromEntries(WEB_APPS.map((app) => [app, here(`./src/hybrid/html/${app}/index.html`)])) },
+      },
+    },
+  },
+  builder: {
+    // one after the other: the app's build empties the folder the web apps then add to
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!)
+      await builder.build(builder.environments.webApps!)
     },
   },
 })

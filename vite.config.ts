@@ -29,7 +29,13 @@ export default defineConfig({
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
   environments: {
     client: {
-      build: { emptyOutDir: true, rollupOptions: { input: { main: here('./index.html') } } },
+      build: {
+        emptyOutDir: true,
+        // the first screen is one script and preloads nothing in its page, so the polyfill for
+        // preload links would be dead weight; later chunks come through dynamic imports
+        modulePreload: { polyfill: false },
+        rollupOptions: { input: { main: here('./index.html') } },
+      },
     },
     webApps: {
       consumer: 'client',

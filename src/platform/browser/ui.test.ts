@@ -10,8 +10,13 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/action-sheet/style', () => ({}))
 vi.mock('vant', async (load) => ({ ...(await load<typeof import('vant')>()), closeToast: vi.fn() }))
 
+// modals and action sheets load their code on first use: let that and the renders settle
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await nextTick()
+  await import('./uiDialogs')
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+  }
 }
 // the newest match: a closed popup may still stand in the page while its leave transition runs
 const click = async (selector: string) => {
@@ -66,8 +71,10 @@ describe('browser ui', () => {
     expect(await tapped).toEqual({ tapIndex: 1 })
     const cancelled = ui.showActionSheet({ itemList: ['拍照'] })
     await settle()
+    // the answer comes while the click settles: expect it before
+    const answer = expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
     await click('.van-action-sheet__cancel')
-    await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    await answer
   })
 
   it.each([
@@ -85,5 +92,25 @@ describe('browser ui', () => {
       else ui.hideToast()
     }
     expect(closeToast).toHaveBeenCalledTimes(closes)
+  })
+})
+
+describe('browser ui without the dialogs\' code (the server went away before it was fetched)', () => {
+  it('answers a modal as dismissed and fails an action sheet', async () => {
+    vi.resetModules()
+    vi.doMock('./uiDialogs', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { createBrowserUi: create } = await import('./ui')
+      const ui = create()
+      expect(await ui.showModal({ content: '确定删除?' })).toEqual({ confirm: false, cancel: true })
+      await expect(ui.showActionSheet({ itemList: ['拍照'] })).rejects.toMatchObject({ errMsg: expect.stringContaining('showActionSheet:fail') })
+      // the toasts do not depend on it
+      ui.showToast({ title: '已保存' })
+    } finally {
+      vi.doUnmock('./uiDialogs')
+      vi.resetModules()
+    }
   })
 })

@@ -1,9 +1,23 @@
-import { createApp, h, reactive } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import type { ActionSheetOptions, ModalOptions, ModalResult, PlatformError, ToastOptions, UiPort } from '../contracts'
+import type { ActionSheetOptions, ModalResult, PlatformError, ToastOptions, UiPort } from '../contracts'
+
+// Modals and action sheets come after the first screen: their code loads on first use, and is
+// fetched once the page is idle so that the first one does not wait for it.
+type Dialogs = typeof import('./uiDialogs')
+let dialogs: Promise<Dialogs> | null = null
+function loadDialogs(): Promise<Dialogs> {
+  dialogs ??= import('./uiDialogs').catch((error) => {
+    dialogs = null
+    throw error
+  })
+  return dialogs
+}
+function prefetchDialogs(): void {
+  if (typeof window === 'undefined') return
+  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1500))
+  idle(() => void loadDialogs().catch(() => {}))
+}
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -15,6 +29,7 @@ export function createBrowserUi(): UiPort {
   let layer: 'toast' | 'loading' | null = null
   // vant has one dialog: a second one opened over the first would leave the first unanswered
   let modalQueue: Promise<unknown> = Promise.resolve()
+  prefetchDialogs()
 
   return {
     showToast(opts: ToastOptions) {
@@ -41,11 +56,17 @@ export function createBrowserUi(): UiPort {
       closeToast()
     },
     showModal(opts) {
-      const run = modalQueue.then(() => openModal(opts))
+      // a modal whose code cannot be fetched (the server is gone) answers as dismissed
+      const run = modalQueue.then(() => loadDialogs().then((d) => d.openModal(opts), (): ModalResult => ({ confirm: false, cancel: true })))
       modalQueue = run.catch(() => {})
       return run
     },
-    showActionSheet: openActionSheet,
+    showActionSheet(opts: ActionSheetOptions) {
+      return loadDialogs().then(
+        (d) => d.openActionSheet(opts),
+        (error) => Promise.reject({ errMsg: `showActionSheet:fail ${String((error as Error)?.message ?? error)}` } satisfies PlatformError),
+      )
+    },
     async setClipboardData(text: string) {
       const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard
       if (!clipboard?.writeText) throw { errMsg: 'setClipboardData:fail not supported' }
@@ -58,66 +79,3 @@ export function createBrowserUi(): UiPort {
   }
 }
 
-async function openModal(opts: ModalOptions): Promise<ModalResult> {
-  const input = reactive({ value: opts.editable ? (opts.content ?? '') : '' })
-  const message = opts.editable
-    ? () =>
-        h('input', {
-          class: 'van-field__control',
-          style: 'border:1px solid #ddd;border-radius:4px;padding:6px 8px;width:100%;box-sizing:border-box',
-          value: input.value,
-          placeholder: opts.placeholderText ?? '',
-          onInput: (e: Event) => (input.value = (e.target as HTMLInputElement).value),
-        })
-    : (opts.content ?? '')
-  const dialog = opts.showCancel === false ? showDialog : showConfirmDialog
-  const done = (confirm: boolean): ModalResult =>
-    opts.editable ? { confirm, cancel: !confirm, content: input.value } : { confirm, cancel: !confirm }
-  try {
-    await dialog({
-      title: opts.title ?? '',
-      message: message as string, // vant types the render function as JSX; a plain one serves
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      // a close by navigation would settle nothing: the modal waits for its answer
-      closeOnPopstate: false,
-    })
-    return done(true)
-  } catch {
-    return done(false)
-  }
-}
-
-function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    const state = reactive({ show: true })
-    let settled = false
-    const settle = (index: number | null) => {
-      if (settled) return
-      settled = true
-      state.show = false
-      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' } satisfies PlatformError)
-      else resolve({ tapIndex: index })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: state.show,
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          description: opts.title || undefined,
-          cancelText: '取消',
-          closeOnPopstate: true,
-          onSelect: (_: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          'onUpdate:show': (show: boolean) => show || settle(null),
-          onClosed: () => {
-            app.unmount()
-            root.remove()
-          },
-        }),
-    })
-    app.mount(root)
-  })
-}

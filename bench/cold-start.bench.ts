@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core'
 import type { BenchResult } from './run'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { startTestBackend } from '../server/testing'
-import { seedStorage } from '../e2e/harness.testing'
+import { median, signIn } from './phone'
 import { DEMO_COMPANY } from '../server/state/demo'
 
 const FRIENDS = 100
@@ -25,8 +25,6 @@ function initialScriptBytes(): number {
   for (const file of files) total += gzipSync(readFileSync(join(DIST, file.replace(/^\//, '')))).length
   return total
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 export default async function coldStartBench(): Promise<BenchResult[]> {
   const executablePath = findChromium()
@@ -53,11 +51,7 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
     })
     const page = await context.newPage()
     // A first session fills the cache from the server.
-    const loginInfo = await tb.login('alice')
-    await page.goto(tb.url)
-    await page.waitForSelector('[data-route]')
-    await seedStorage(page, { loginInfo, companyCode: 'demo' })
-    await page.reload()
+    await signIn(page, tb)
     await page.waitForFunction(() => document.querySelectorAll('.zf-chat-item').length >= 30, null, { timeout: 30000 })
     await page.waitForTimeout(1500)
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))

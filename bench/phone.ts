@@ -48,11 +48,7 @@ export async function signedInPhone(friends: string[]): Promise<Phone> {
   const browser = await chromium.launch({ executablePath, args: launchArgs })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
   const page = await context.newPage()
-  const loginInfo = await tb.login('alice')
-  await page.goto(tb.url)
-  await page.waitForSelector('[data-route]')
-  await seedStorage(page, { loginInfo, companyCode: 'demo' })
-  await page.reload()
+  await signIn(page, tb)
   await page.waitForFunction(() => !document.querySelector('.zf-chat-list__spinner'), null, { timeout: 30000 })
   // Live messages pushed while the first synchronisation still runs would be read back as its
   // last page only: wait until the app is ready and out of loading mode (read from its stores).
@@ -93,6 +89,15 @@ export async function signedInPhone(friends: string[]): Promise<Phone> {
       await tb.close()
     },
   }
+}
+
+/** Stores alice's session in the page's storage and starts the app again with it. */
+export async function signIn(page: Page, tb: TestBackend): Promise<void> {
+  const loginInfo = await tb.login('alice')
+  await page.goto(tb.url)
+  await page.waitForSelector('[data-route]')
+  await seedStorage(page, { loginInfo, companyCode: 'demo' })
+  await page.reload()
 }
 
 /** Taps the conversation row and answers the ms until `rows` message rows are drawn. */

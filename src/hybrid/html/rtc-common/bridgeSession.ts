@@ -86,3 +86,26 @@ export class BridgeSession {
     this.legacyRtcInit = null
   }
 }
+
+/** What a call web app hands its bridge session: the call itself, the host kit and the token refresh. */
+export interface CallBridgeParts {
+  call: { apply(payload: unknown): boolean; onRTCMessage(message: unknown): void; onNavBack(): void }
+  kit: { post(record: Record<string, unknown>): boolean; environment(): unknown }
+  tokens: { settle(data: unknown): void }
+  isClosing(): boolean
+  maxPendingMessages?: number
+}
+
+/** The bridge session of a call web app, wired the same way in each. */
+export function callBridgeSession({ call, kit, tokens, isClosing, maxPendingMessages }: CallBridgeParts): BridgeSession {
+  return new BridgeSession({
+    apply: (payload) => call.apply(payload),
+    onMessage: (m) => call.onRTCMessage(m),
+    onNavBack: () => call.onNavBack(),
+    onLogin: (data) => tokens.settle(data),
+    post: (r) => kit.post(r),
+    environment: () => kit.environment(),
+    isClosing,
+    maxPendingMessages,
+  })
+}

@@ -142,8 +142,7 @@ export function onTouchChat(h: ChatBoxHost): void {
 
 export function onScroll(h: ChatBoxHost, event: { detail?: { scrollHeight?: number } } | null | undefined): void {
   const height = Number(event?.detail?.scrollHeight)
-  // every frame of scrolling reports; a write through the page's reactive state costs even unchanged
-  if (Number.isFinite(height) && h.scrollViewHeight !== height) h.scrollViewHeight = height
+  if (Number.isFinite(height)) h.scrollViewHeight = height
 }
 
 /** The window to the end, the list to its last row. */
